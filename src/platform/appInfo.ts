@@ -1,0 +1,5 @@
+/** Installed package information. */
+export interface AppInfo {
+  versionName(): string;
+  platform(): 'android' | 'ios' | 'web';
+}

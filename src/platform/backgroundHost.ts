@@ -1,0 +1,17 @@
+export interface ForegroundNotificationContent {
+  title: string;
+  body: string;
+}
+
+/**
+ * Background service host (a foreground service on Android): starts a worker that shares no memory
+ * with the application and exchanges named events with it.
+ */
+export interface BackgroundServiceHost {
+  isRunning(): Promise<boolean>;
+  start(content: ForegroundNotificationContent): Promise<boolean>;
+  /** Sends a named event ("setJobId", "updatePosition", "stopService", "stop", "setAsForegroundService"). */
+  invoke(event: string, data?: Record<string, unknown>): void;
+  on(event: string, listener: (data: Record<string, unknown> | undefined) => void): () => void;
+  stop(): Promise<void>;
+}

@@ -1,0 +1,21 @@
+export type FileLocation = 'documents' | 'support' | 'cache';
+
+/** Files in the application's own directories. Names are plain file names, never paths. */
+export interface FileStore {
+  readText(location: FileLocation, name: string): Promise<string | null>;
+  writeText(location: FileLocation, name: string, text: string): Promise<void>;
+  readBytes(location: FileLocation, name: string): Promise<Uint8Array | null>;
+  writeBytes(location: FileLocation, name: string, bytes: Uint8Array): Promise<void>;
+  exists(location: FileLocation, name: string): Promise<boolean>;
+  remove(location: FileLocation, name: string): Promise<void>;
+  list(location: FileLocation): Promise<string[]>;
+  /** An address the platform's HTTP client or installer can read the file from. */
+  uriFor(location: FileLocation, name: string): string;
+}
+
+/** Rejects anything that could leave the application's directory. */
+export function assertPlainFileName(name: string): void {
+  if (!name || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new Error(`Invalid file name: ${name}`);
+  }
+}

@@ -1,0 +1,6 @@
+/** Encrypted credential storage: holds only the token and the password. */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}

@@ -1,0 +1,326 @@
+/**
+ * In-memory doubles of every device facility. Each records what it was asked to do so that tests
+ * can check it; `installTestPlatform()` puts a fresh set in place and returns it.
+ */
+import { installPlatform, type PlatformFacilities } from '../index';
+import type { AppLifecycleState } from '../lifecycle';
+import type { ConnectivityResult } from '../connectivity';
+import type { FileLocation } from '../files';
+import { assertPlainFileName } from '../files';
+import type { Position, PositionStreamOptions } from '../location';
+import { formDataFromBytes } from '../multipart';
+import type { LocalNotification, NotificationChannel } from '../notifications';
+import type { PermissionKind, PermissionStatus } from '../permissions';
+import { preferenceStoreOver, type RawKeyValue } from '../preferences';
+import type { CapturedPhoto } from '../camera';
+import type { PickedFile } from '../filePicker';
+
+export class MemoryKeyValue implements RawKeyValue {
+  readonly map = new Map<string, string>();
+  /** Set to make every read or write fail, as a broken storage would. */
+  failing: Error | null = null;
+  private check() {
+    if (this.failing) throw this.failing;
+  }
+  async get(key: string) {
+    this.check();
+    return this.map.has(key) ? (this.map.get(key) as string) : null;
+  }
+  async set(key: string, value: string) {
+    this.check();
+    this.map.set(key, value);
+  }
+  async keys() {
+    this.check();
+    return [...this.map.keys()];
+  }
+  async remove(key: string) {
+    this.check();
+    this.map.delete(key);
+  }
+  async clear() {
+    this.check();
+    this.map.clear();
+  }
+}
+
+export class MemoryLifecycle {
+  state: AppLifecycleState = 'resumed';
+  private listeners = new Set<(s: AppLifecycleState) => void>();
+  current() {
+    return this.state;
+  }
+  subscribe(listener: (s: AppLifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Moves the app to a lifecycle state, as the operating system would. */
+  emit(state: AppLifecycleState) {
+    this.state = state;
+    for (const l of [...this.listeners]) l(state);
+  }
+}
+
+export class MemoryConnectivity {
+  result: ConnectivityResult = 'wifi';
+  failing: Error | null = null;
+  private listeners = new Set<(r: ConnectivityResult) => void>();
+  async current() {
+    if (this.failing) throw this.failing;
+    return this.result;
+  }
+  subscribe(listener: (r: ConnectivityResult) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(result: ConnectivityResult) {
+    this.result = result;
+    for (const l of [...this.listeners]) l(result);
+  }
+}
+
+export class MemoryFiles {
+  readonly data = new Map<string, Uint8Array>();
+  failing: Error | null = null;
+  private key(location: FileLocation, name: string) {
+    assertPlainFileName(name);
+    if (this.failing) throw this.failing;
+    return `${location}/${name}`;
+  }
+  async readText(location: FileLocation, name: string) {
+    const b = this.data.get(this.key(location, name));
+    return b ? new TextDecoder().decode(b) : null;
+  }
+  async writeText(location: FileLocation, name: string, text: string) {
+    this.data.set(this.key(location, name), new TextEncoder().encode(text));
+  }
+  async readBytes(location: FileLocation, name: string) {
+    const b = this.data.get(this.key(location, name));
+    return b ? new Uint8Array(b) : null;
+  }
+  async writeBytes(location: FileLocation, name: string, bytes: Uint8Array) {
+    this.data.set(this.key(location, name), new Uint8Array(bytes));
+  }
+  async exists(location: FileLocation, name: string) {
+    return this.data.has(this.key(location, name));
+  }
+  async remove(location: FileLocation, name: string) {
+    this.data.delete(this.key(location, name));
+  }
+  async list(location: FileLocation) {
+    if (this.failing) throw this.failing;
+    const prefix = `${location}/`;
+    return [...this.data.keys()].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
+  }
+  uriFor(location: FileLocation, name: string) {
+    return `memory://${this.key(location, name)}`;
+  }
+}
+
+export class MemoryLocation {
+  enabled = true;
+  next: Position | Error = { latitude: 48.137, longitude: 11.575, accuracy: 5, altitude: 520, speed: 0, heading: 0, timestamp: 0 };
+  watchers: { options: PositionStreamOptions; onPosition: (p: Position) => void; onError: (e: unknown) => void; removed: boolean }[] = [];
+  async isEnabled() {
+    return this.enabled;
+  }
+  async getCurrentPosition() {
+    if (this.next instanceof Error) throw this.next;
+    return { ...this.next, timestamp: this.next.timestamp || Date.now() };
+  }
+  async watchPositions(options: PositionStreamOptions, onPosition: (p: Position) => void, onError: (e: unknown) => void) {
+    const w = { options, onPosition, onError, removed: false };
+    this.watchers.push(w);
+    return { remove: () => void (w.removed = true) };
+  }
+  /** Delivers a position to every open stream. */
+  emit(position: Position) {
+    for (const w of this.watchers) if (!w.removed) w.onPosition(position);
+  }
+}
+
+export class MemoryBackgroundHost {
+  running = false;
+  started: { title: string; body: string }[] = [];
+  events: { event: string; data?: Record<string, unknown> }[] = [];
+  private listeners = new Map<string, Set<(d: Record<string, unknown> | undefined) => void>>();
+  async isRunning() {
+    return this.running;
+  }
+  async start(content: { title: string; body: string }) {
+    this.running = true;
+    this.started.push(content);
+    return true;
+  }
+  invoke(event: string, data?: Record<string, unknown>) {
+    this.events.push({ event, data });
+    for (const l of this.listeners.get(event) ?? []) l(data);
+  }
+  on(event: string, listener: (d: Record<string, unknown> | undefined) => void) {
+    const set = this.listeners.get(event) ?? new Set();
+    set.add(listener);
+    this.listeners.set(event, set);
+    return () => set.delete(listener);
+  }
+  async stop() {
+    this.running = false;
+  }
+}
+
+export class MemoryNotifications {
+  permission = true;
+  groups: { id: string; name: string }[] = [];
+  channels: NotificationChannel[] = [];
+  shown = new Map<number, LocalNotification>();
+  history: { op: 'show' | 'cancel'; id: number; notification?: LocalNotification }[] = [];
+  async createChannelGroup(id: string, name: string) {
+    this.groups.push({ id, name });
+  }
+  async createChannel(channel: NotificationChannel) {
+    this.channels.push(channel);
+  }
+  async hasPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    return this.permission;
+  }
+  async show(id: number, notification: LocalNotification) {
+    this.shown.set(id, notification);
+    this.history.push({ op: 'show', id, notification });
+  }
+  async cancel(id: number) {
+    this.shown.delete(id);
+    this.history.push({ op: 'cancel', id });
+  }
+}
+
+export class MemoryPermissions {
+  statuses: Record<PermissionKind, PermissionStatus> = {
+    camera: 'granted',
+    location: 'granted',
+    locationAlways: 'granted',
+    notifications: 'granted',
+  };
+  requested: PermissionKind[] = [];
+  settingsOpened = 0;
+  batteryExempt = true;
+  async check(kind: PermissionKind) {
+    return this.statuses[kind];
+  }
+  async request(kind: PermissionKind) {
+    this.requested.push(kind);
+    return this.statuses[kind];
+  }
+  async openSettings() {
+    this.settingsOpened += 1;
+    return true;
+  }
+  async isIgnoringBatteryOptimizations() {
+    return this.batteryExempt;
+  }
+  async requestIgnoreBatteryOptimizations() {
+    return this.batteryExempt;
+  }
+}
+
+export class MemoryHaptics {
+  ticks: ('selection' | 'light' | 'medium')[] = [];
+  selection() {
+    this.ticks.push('selection');
+  }
+  light() {
+    this.ticks.push('light');
+  }
+  medium() {
+    this.ticks.push('medium');
+  }
+}
+
+export class MemoryUrlOpener {
+  openable = true;
+  opened: string[] = [];
+  async canOpen() {
+    return this.openable;
+  }
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export interface TestPlatform extends PlatformFacilities {
+  raw: { preferences: MemoryKeyValue; secure: MemoryKeyValue };
+  lifecycle: MemoryLifecycle;
+  connectivity: MemoryConnectivity;
+  files: MemoryFiles;
+  location: MemoryLocation;
+  backgroundHost: MemoryBackgroundHost;
+  notifications: MemoryNotifications;
+  permissions: MemoryPermissions;
+  haptics: MemoryHaptics;
+  urlOpener: MemoryUrlOpener;
+  /** What the camera and file picker hand back next (null = the user cancelled). */
+  nextPhoto: CapturedPhoto | null;
+  nextPickedFile: PickedFile | null;
+  installedPackages: string[];
+  version: string;
+}
+
+/** A tiny valid PNG (1 × 1, transparent) for captures in tests. */
+export const TINY_PNG = Uint8Array.from([
+  137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0, 31, 21, 196, 137, 0, 0, 0,
+  13, 73, 68, 65, 84, 120, 156, 99, 0, 1, 0, 0, 5, 0, 1, 13, 10, 45, 180, 0, 0, 0, 0, 73, 69, 78, 68, 174, 66, 96, 130,
+]);
+
+export function createTestPlatform(): TestPlatform {
+  const prefsRaw = new MemoryKeyValue();
+  const secureRaw = new MemoryKeyValue();
+  const files = new MemoryFiles();
+  const p: TestPlatform = {
+    raw: { preferences: prefsRaw, secure: secureRaw },
+    preferences: preferenceStoreOver(prefsRaw),
+    secureStore: {
+      getItem: (k) => secureRaw.get(k),
+      setItem: (k, v) => secureRaw.set(k, v),
+      deleteItem: (k) => secureRaw.remove(k),
+    },
+    lifecycle: new MemoryLifecycle(),
+    files,
+    connectivity: new MemoryConnectivity(),
+    location: new MemoryLocation(),
+    backgroundHost: new MemoryBackgroundHost(),
+    notifications: new MemoryNotifications(),
+    permissions: new MemoryPermissions(),
+    camera: { takePhoto: async () => p.nextPhoto },
+    filePicker: { pickFile: async () => p.nextPickedFile },
+    viewCapture: { captureToPng: async () => TINY_PNG },
+    haptics: new MemoryHaptics(),
+    urlOpener: new MemoryUrlOpener(),
+    appInfo: { versionName: () => p.version, platform: () => 'android' },
+    digest: {
+      async sha256Hex(bytes: Uint8Array) {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const { createHash } = require('crypto') as typeof import('crypto');
+        return createHash('sha256').update(bytes).digest('hex');
+      },
+    },
+    installer: {
+      async install(location: FileLocation, name: string) {
+        p.installedPackages.push(`${location}/${name}`);
+        return true;
+      },
+    },
+    multipart: { build: async (parts) => formDataFromBytes(parts) },
+    nextPhoto: { bytes: TINY_PNG, mimeType: 'image/png', width: 1, height: 1 },
+    nextPickedFile: null,
+    installedPackages: [],
+    version: '1.0.0',
+  };
+  return p;
+}
+
+export function installTestPlatform(): TestPlatform {
+  const p = createTestPlatform();
+  installPlatform(p);
+  return p;
+}
