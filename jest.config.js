@@ -7,6 +7,12 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/demo-server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       setupFiles: ['<rootDir>/jest/node-setup.ts'],
+      moduleNameMapper: {
+        '^react-native$': '<rootDir>/jest/rn-stub.js',
+        '^react-native-safe-area-context$': '<rootDir>/jest/rn-stub.js',
+        '^react-native-svg$': '<rootDir>/jest/rn-stub.js',
+        '^@expo/vector-icons(/.*)?$': '<rootDir>/jest/rn-stub.js',
+      },
     },
     {
       displayName: 'screens',

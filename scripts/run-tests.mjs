@@ -1,0 +1,55 @@
+#!/usr/bin/env node
+// Runs every suite (type check, lint, unit and screen tests, web build, browser tests) and prints
+// one totals line. Exits non-zero when anything failed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const run = (label, cmd, args, env = {}) => {
+  console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+};
+
+let passed = 0;
+let failed = 0;
+const steps = [];
+
+mkdirSync('test-results', { recursive: true });
+for (const f of ['test-results/jest-results.json', 'test-results/e2e-results.json']) rmSync(f, { force: true });
+
+const typecheck = run('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
+steps.push(['type check', typecheck]);
+typecheck ? passed++ : failed++;
+
+const lint = run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+steps.push(['lint', lint]);
+lint ? passed++ : failed++;
+
+const jestOk = run('unit and screen tests', 'npx', ['jest', '--json', '--outputFile=test-results/jest-results.json']);
+steps.push(['jest', jestOk]);
+if (existsSync('test-results/jest-results.json')) {
+  const j = JSON.parse(readFileSync('test-results/jest-results.json', 'utf8'));
+  passed += j.numPassedTests;
+  failed += j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0);
+} else failed++;
+
+const build = run('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { CI: '1' });
+steps.push(['web build', build]);
+build ? passed++ : failed++;
+
+if (build) {
+  const e2eOk = run('browser tests', 'npx', ['playwright', 'test']);
+  steps.push(['browser tests', e2eOk]);
+  if (existsSync('test-results/e2e-results.json')) {
+    const e = JSON.parse(readFileSync('test-results/e2e-results.json', 'utf8'));
+    const s = e.stats ?? {};
+    passed += (s.expected ?? 0) + (s.flaky ?? 0);
+    failed += s.unexpected ?? 0;
+    if (!e2eOk && !s.unexpected) failed++;
+    if ((s.expected ?? 0) + (s.flaky ?? 0) + (s.unexpected ?? 0) === 0) failed++;
+  } else failed++;
+} else failed++;
+
+console.log('\n' + steps.map(([l, ok]) => `${ok ? 'ok  ' : 'FAIL'} ${l}`).join('\n'));
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

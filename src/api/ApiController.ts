@@ -1,0 +1,162 @@
+import type { MultipartPart } from '../platform';
+import { log } from '../platform';
+import { ApiConnectivityService } from './ApiConnectivityService';
+import { AuthManager, type JsonObject } from './AuthManager';
+import { decodeJson, httpRequest, isJsonObject, queryString, RequestTimeoutError, SocketError, type HttpResponse } from './http';
+import { endSessionAfterFailedReauthentication } from './sessionEnd';
+
+export interface ApiCall {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  path: string;
+  query?: [string, string][];
+  json?: unknown;
+  multipart?: MultipartPart[];
+  /** Headers beyond the standard ones. */
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+}
+
+/** What an authorised call found: an answer, or no token to send (no request was made). */
+export type AuthorisedResult = { kind: 'response'; response: HttpResponse } | { kind: 'noToken' } | { kind: 'sessionEnded' } | { kind: 'unauthorised' };
+
+/** Text of the server's explanation in an error body, or null. */
+export function extractApiErrorDescription(body: string | null | undefined): string | null {
+  if (body == null || body.trim() === '') return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(v)) return null;
+  const text = (x: unknown) => (typeof x === 'string' && x.trim() !== '' ? x.trim() : null);
+  return text(v.description) ?? (isJsonObject(v.error) ? text(v.error.description) : null) ?? text(v.message);
+}
+
+/** The one client through which the app talks to the time-recording server. */
+export class ApiController {
+  private static _instance: ApiController | null = null;
+  static get instance(): ApiController {
+    if (!ApiController._instance) ApiController._instance = new ApiController();
+    return ApiController._instance;
+  }
+  static resetForTests(): void {
+    ApiController._instance = null;
+  }
+
+  readonly connectivity = ApiConnectivityService.instance;
+
+  /** Address and headers of a call, read afresh from the session store. */
+  _request(call: ApiCall, token: string | null): Promise<HttpResponse> {
+    const auth = AuthManager.instance;
+    const q = call.query && call.query.length ? `?${queryString(call.query)}` : '';
+    const headers: Record<string, string> = {};
+    if (token !== null) headers.Authorization = token;
+    if (!call.multipart) headers['Content-Type'] = 'application/json';
+    Object.assign(headers, call.headers ?? {});
+    return httpRequest({
+      method: call.method,
+      url: `${auth.apiUrl ?? ''}${call.path}${q}`,
+      headers,
+      json: call.json,
+      multipart: call.multipart,
+      timeoutMs: call.timeoutMs,
+    });
+  }
+
+  /**
+   * Sends a call with the stored token. A 401 renews the token once and repeats the call; a second
+   * 401, or a failed renewal (which ends the session), is reported as such. Network errors propagate.
+   */
+  async _authorised(build: () => ApiCall | Promise<ApiCall>): Promise<AuthorisedResult> {
+    const first = AuthManager.instance.token;
+    if (!first) return { kind: 'noToken' };
+    const response = await this._request(await build(), first);
+    if (response.status !== 401) return { kind: 'response', response };
+    if (!(await this._handle401Error())) return { kind: 'sessionEnded' };
+    const token = AuthManager.instance.token;
+    if (!token) return { kind: 'noToken' };
+    const again = await this._request(await build(), token);
+    return again.status === 401 ? { kind: 'unauthorised' } : { kind: 'response', response: again };
+  }
+
+  async _handle401Error(): Promise<boolean> {
+    if (await AuthManager.instance.attemptReAuthentication()) return true;
+    await endSessionAfterFailedReauthentication();
+    return false;
+  }
+
+  _handleApiError(statusCode: number): void {
+    if (statusCode >= 500 || statusCode === 0 || statusCode === 408) this.connectivity._updateApiStatus(false);
+  }
+
+  _extractApiErrorDescription(body: string): string | null {
+    return extractApiErrorDescription(body);
+  }
+
+  // Account calls
+
+  /** Sign-in. Network and decoding failures reach the caller. */
+  async login(username: string, password: string): Promise<JsonObject | null> {
+    const res = await httpRequest({
+      method: 'POST',
+      url: `${AuthManager.instance.apiUrl ?? ''}/api/v1/login`,
+      headers: { 'Content-Type': 'application/json' },
+      json: { username, password },
+    });
+    if (res.status !== 200) return null;
+    const body = decodeJson(res.text);
+    if (!isJsonObject(body)) throw new TypeError('Sign-in answer is not an object');
+    return body;
+  }
+
+  async getCurrentUser(): Promise<JsonObject | null> {
+    try {
+      const r = await this._authorised(() => ({ method: 'GET', path: '/api/v1/employee/user' }));
+      if (r.kind !== 'response') return null;
+      const { status, text } = r.response;
+      if (status !== 200) {
+        this._handleApiError(status);
+        return null;
+      }
+      this.connectivity._updateApiStatus(true);
+      const body = decodeJson(text);
+      if (!isJsonObject(body)) throw new TypeError('Current user answer is not an object');
+      return body;
+    } catch (e) {
+      if (e instanceof SocketError) this._handleApiError(0);
+      else if (e instanceof RequestTimeoutError) this._handleApiError(408);
+      else {
+        log('Error fetching current user: ', e);
+        this._handleApiError(500);
+      }
+      return null;
+    }
+  }
+
+  async updateUser(email: string, forename: string, surname: string): Promise<boolean> {
+    try {
+      const r = await this._authorised(() => ({
+        method: 'PUT',
+        path: '/api/v1/employee/user',
+        json: { email, forename, surname, password: null },
+      }));
+      return r.kind === 'response' && r.response.status === 200;
+    } catch (e) {
+      log('Error updating user: ', e);
+      return false;
+    }
+  }
+
+  async logout(): Promise<boolean> {
+    const token = AuthManager.instance.token;
+    if (!token) return false;
+    try {
+      const res = await this._request({ method: 'DELETE', path: '/api/v1/login' }, token);
+      return res.status === 200;
+    } catch (e) {
+      log('Error during logout: ', e);
+      return false;
+    }
+  }
+}

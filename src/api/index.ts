@@ -1,0 +1,25 @@
+export { ApiController, extractApiErrorDescription, type ApiCall, type AuthorisedResult } from './ApiController';
+export { ApiConnectivityService, HEALTH_CHECK_INTERVAL_MS, HEALTH_CHECK_TIMEOUT_MS } from './ApiConnectivityService';
+export { ApiRequestException } from './ApiRequestException';
+export { AUTH_KEYS, AuthManager, readSignInAnswer, type JsonObject } from './AuthManager';
+export {
+  activitiesCacheKey,
+  CACHE_KEYS,
+  CacheManager,
+  UNSENT_DATA_FILE_PATTERN,
+  UNSENT_DATA_OWNER_KEY,
+  UNSENT_DATA_PREFERENCE_KEYS,
+} from './CacheManager';
+export {
+  decodeJson,
+  httpRequest,
+  isJsonObject,
+  JSON_REQUEST_TIMEOUT_MS,
+  MIN_UPLOAD_TIMEOUT_MS,
+  RequestTimeoutError,
+  SocketError,
+  uploadTimeoutMs,
+  type HttpResponse,
+} from './http';
+export { endSessionAfterFailedReauthentication, setSessionEndHandler } from './sessionEnd';
+export { ApiOfflinePage } from './ApiOfflinePage';

@@ -1,0 +1,67 @@
+import { useEffect, useMemo, useReducer } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ApiOfflinePage } from '../api';
+import type { Localization } from '../i18n';
+import type { ThemeManager } from '../theme';
+import { NavigationService, NavigatorState, RootNavigator, routeKey, SnackBarHost } from '../ui';
+import { AuthenticationWrapper } from './AuthenticationWrapper';
+import { ConnectionOverlaysController } from './ConnectionOverlays';
+import { NoInternetOverlay, RefreshingOverlay } from './ConnectionOverlayViews';
+
+export const APP_TITLE = 'XOQ-OMBRU';
+
+/** The first screen of the stack: the gate with the connection overlays above it. */
+function FirstScreen({ overlays }: { overlays: ConnectionOverlaysController }) {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => overlays.subscribe(bump), [overlays]);
+  const shown = overlays.visibleOverlays();
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <AuthenticationWrapper />
+      {shown.includes('noInternet') && <NoInternetOverlay onRetry={() => void overlays._checkConnectivity()} />}
+      {shown.includes('apiOffline') && (
+        <View style={StyleSheet.absoluteFill}>
+          <ApiOfflinePage onRetry={overlays.onRetry} onConnectionRestored={overlays.onConnectionRestored} onSignedOut={overlays.onSignedOut} />
+        </View>
+      )}
+      {shown.includes('refreshing') && <RefreshingOverlay />}
+    </View>
+  );
+}
+
+/** The root application: theme everywhere, the navigation stack, snack bars. */
+export function MyApp({ themeManager }: { themeManager: ThemeManager; localization: Localization }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const overlays = useMemo(() => new ConnectionOverlaysController(), []);
+  const navigator = useMemo(
+    () => new NavigatorState([{ key: routeKey('first'), kind: 'page', render: () => <FirstScreen overlays={overlays} /> }]),
+    [overlays],
+  );
+  useEffect(() => {
+    NavigationService.attach(navigator);
+    overlays.initialize();
+    const onThemeChanged = () => {
+      if (overlays.mounted) rebuild();
+    };
+    themeManager.addListener(onThemeChanged);
+    return () => {
+      overlays.dispose();
+      themeManager.removeListener(onThemeChanged);
+      NavigationService.attach(null);
+    };
+  }, [navigator, overlays, themeManager]);
+  const look = themeManager.currentTheme;
+  return (
+    <SafeAreaProvider>
+      <View style={[styles.root, { backgroundColor: look.colors.pageBackground }]}>
+        <RootNavigator navigator={navigator} />
+        <SnackBarHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, direction: 'ltr' },
+});

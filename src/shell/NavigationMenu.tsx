@@ -1,0 +1,77 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { l10n } from '../i18n';
+import { platform } from '../platform';
+import { fonts, useTheme } from '../theme';
+import { AppText, Icon, type IconName } from '../ui';
+
+interface NavItem {
+  icon: IconName;
+  label: string;
+}
+
+const ITEMS: NavItem[] = [
+  { icon: 'timer', label: 'timer' },
+  { icon: 'bar-chart', label: 'report' },
+  { icon: 'assignment', label: 'requests' },
+  { icon: 'person', label: 'profile' },
+];
+
+/** The bottom bar of the home screen with its four tabs. */
+export function NavigationMenu({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
+  const look = useTheme();
+  return (
+    <SafeAreaView edges={['bottom']} style={{ backgroundColor: look.colors.pageBackground }}>
+      <View style={[styles.bar, { backgroundColor: look.colors.card }]} accessibilityRole="tablist">
+        {ITEMS.map((item, index) => {
+          const selected = index === currentIndex;
+          const color = selected ? look.colors.primary : look.colors.text;
+          const label = l10n(item.label);
+          return (
+            <Pressable
+              key={item.label}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              onPress={() => {
+                platform().haptics.selection();
+                onTap(index);
+              }}
+              style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+                styles.tab,
+                (pressed || hovered) && { backgroundColor: hexWithAlpha(look.colors.primary, pressed ? 0.05 : 0.1) },
+              ]}
+            >
+              <Icon name={item.icon} size={24} color={color} />
+              <AppText style={[styles.label, { color, fontFamily: selected ? fonts.semiBold : fonts.regular }]}>{label}</AppText>
+            </Pressable>
+          );
+        })}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+export function hexWithAlpha(hex: string, alpha: number): string {
+  const a = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex}${a}`;
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    marginVertical: 8,
+    borderRadius: 20,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+    overflow: 'hidden',
+  },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 16 },
+  label: { fontSize: 12, marginTop: 4 },
+});

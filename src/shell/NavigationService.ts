@@ -1,0 +1,1 @@
+export { NavigationService, NavigatorState, routeKey, type Route, type RouteKind } from '../ui';

@@ -1,0 +1,39 @@
+import { createElement } from 'react';
+import { AuthManager, CacheManager, setSessionEndHandler } from '../api';
+import { NavigationService, routeKey } from '../ui';
+import { AuthenticationWrapper } from './AuthenticationWrapper';
+
+export interface LogoutOptions {
+  /** Keep undelivered tracking points and documentation for the next sign-in of the same user. */
+  keepUnsentData?: boolean;
+}
+
+/** Pushes a fresh gate and removes every other screen. */
+export function resetToFreshGate(): void {
+  const nav = NavigationService.navigatorKey.currentState;
+  if (!nav) return;
+  nav.pushAndRemoveUntil({ key: routeKey('gate'), kind: 'page', render: () => createElement(AuthenticationWrapper) }, () => false);
+}
+
+/** Ends a session from anywhere and brings a fresh gate to the front. Never fails. */
+export const SessionManager = {
+  async logoutToLogin(options: LogoutOptions = {}): Promise<void> {
+    try {
+      const auth = AuthManager.instance;
+      await CacheManager.clearAllCache(options.keepUnsentData ? { keepUnsentFor: { apiUrl: auth.apiUrl, username: auth.username } } : {});
+      await auth.clear();
+    } catch {
+      // the session ends all the same
+    }
+    try {
+      resetToFreshGate();
+    } catch {
+      // no stack to reset
+    }
+  },
+};
+
+/** A failed silent re-authentication ends the session here; undelivered data is kept for the same user. */
+export function installSessionEndHandler(): void {
+  setSessionEndHandler(() => SessionManager.logoutToLogin({ keepUnsentData: true }));
+}

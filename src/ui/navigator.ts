@@ -1,0 +1,99 @@
+import type { ReactNode } from 'react';
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface Route {
+  key: string;
+  kind: RouteKind;
+  render: () => ReactNode;
+  /** Whether a tap outside (or the back button) closes it. */
+  dismissible?: boolean;
+  /** Called when the route leaves the stack for any reason. */
+  onRemoved?: () => void;
+}
+
+let nextKey = 1;
+export function routeKey(prefix: string): string {
+  return `${prefix}-${nextKey++}`;
+}
+
+/** The root navigation stack: pages, with dialogs and sheets above the page they cover. */
+export class NavigatorState {
+  private _routes: Route[] = [];
+  private _listeners = new Set<() => void>();
+
+  constructor(initial: Route[]) {
+    this._routes = [...initial];
+  }
+
+  get routes(): readonly Route[] {
+    return this._routes;
+  }
+
+  get length(): number {
+    return this._routes.length;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _set(routes: Route[]): void {
+    const removed = this._routes.filter((r) => !routes.includes(r));
+    this._routes = routes;
+    for (const r of removed) r.onRemoved?.();
+    for (const l of [...this._listeners]) l();
+  }
+
+  push(route: Route): void {
+    this._set([...this._routes, route]);
+  }
+
+  /** Replaces the top-most page (and anything above it) with a new page. */
+  pushReplacement(route: Route): void {
+    let i = this._routes.length - 1;
+    while (i > 0 && this._routes[i].kind !== 'page') i--;
+    this._set([...this._routes.slice(0, Math.max(0, i)), route]);
+  }
+
+  /** Pushes a route and removes every route below it for which `keep` is false. */
+  pushAndRemoveUntil(route: Route, keep: (r: Route) => boolean): void {
+    this._set([...this._routes.filter(keep), route]);
+  }
+
+  /** Removes the top-most route. */
+  pop(): void {
+    if (this._routes.length === 0) return;
+    this._set(this._routes.slice(0, -1));
+  }
+
+  /** Removes one route wherever it stands. */
+  remove(key: string): void {
+    if (!this._routes.some((r) => r.key === key)) return;
+    this._set(this._routes.filter((r) => r.key !== key));
+  }
+
+  contains(key: string): boolean {
+    return this._routes.some((r) => r.key === key);
+  }
+}
+
+interface NavigatorKey {
+  readonly currentState: NavigatorState | null;
+}
+
+let current: NavigatorState | null = null;
+
+/** Holds the key of the root navigation stack, so code without a screen can navigate. */
+export const NavigationService = {
+  navigatorKey: {
+    get currentState() {
+      return current;
+    },
+  } as NavigatorKey,
+  /** Called by the root application when its stack is created or goes. */
+  attach(state: NavigatorState | null): void {
+    current = state;
+  },
+};
