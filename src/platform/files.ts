@@ -12,10 +12,3 @@ export interface FileStore {
   /** An address the platform's HTTP client or installer can read the file from. */
   uriFor(location: FileLocation, name: string): string;
 }
-
-/** Rejects anything that could leave the application's directory. */
-export function assertPlainFileName(name: string): void {
-  if (!name || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
-    throw new Error(`Invalid file name: ${name}`);
-  }
-}

@@ -6,12 +6,13 @@ import { installPlatform, type PlatformFacilities } from '../index';
 import type { AppLifecycleState } from '../lifecycle';
 import type { ConnectivityResult } from '../connectivity';
 import type { FileLocation } from '../files';
-import { assertPlainFileName } from '../files';
+import { assertPlainFileName } from '../fileNames';
 import type { Position, PositionStreamOptions } from '../location';
-import { formDataFromBytes } from '../multipart';
+import { formDataFromBytes } from '../multipartBody';
 import type { LocalNotification, NotificationChannel } from '../notifications';
 import type { PermissionKind, PermissionStatus } from '../permissions';
-import { preferenceStoreOver, type RawKeyValue } from '../preferences';
+import { preferenceStoreOver } from '../preferenceCodec';
+import type { RawKeyValue } from '../preferences';
 import type { CapturedPhoto } from '../camera';
 import type { PickedFile } from '../filePicker';
 

@@ -1,0 +1,209 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { DocumentationCacheManager } from '../documentation';
+import { installTestPlatform } from '../platform/testing';
+import { ApiController } from './ApiController';
+import { ApiConnectivityService } from './ApiConnectivityService';
+import { AuthManager } from './AuthManager';
+
+interface Received {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  rawQuery: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+type Reply = { status: number; body?: string };
+
+/** A loopback server that records every request and answers from a script. */
+async function startServer(answer: (req: Received) => Reply) {
+  const received: Received[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      const r: Received = {
+        method: req.method ?? '',
+        path: url.pathname,
+        query: url.searchParams,
+        rawQuery: url.search,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      received.push(r);
+      const reply = r.path === '/api/v1/login' ? { status: 200, body: JSON.stringify({ token: 'renewed', user: {}, times: {} }) } : answer(r);
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(reply.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { url, received, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let script: (req: Received) => Reply;
+const api = () => ApiController.instance;
+const clockRequests = () => server.received.filter((r) => r.path.startsWith('/api/v1/employee/clock'));
+
+beforeAll(async () => {
+  server = await startServer((r) => script(r));
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  installTestPlatform();
+  AuthManager.resetForTests();
+  ApiController.resetForTests();
+  ApiConnectivityService.resetForTests();
+  server.received.length = 0;
+  script = () => ({ status: 200, body: '{}' });
+  await AuthManager.instance.saveURL(server.url);
+  await AuthManager.instance.saveCredentials('demo', 'demo1234');
+  await AuthManager.instance.saveToken('abc');
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('fetchClockData', () => {
+  it('sends the range texts encoded, with the token as it is, and returns the report', async () => {
+    script = () => ({ status: 200, body: JSON.stringify({ editWindowHours: 48, groups: [] }) });
+    const report = await api().fetchClockData('2024-05-06T00:00:00+02:00', '2024-05-12T23:59:59-05:30');
+    expect(report).toEqual({ editWindowHours: 48, groups: [] });
+    const [r] = clockRequests();
+    expect(r.method).toBe('GET');
+    expect(r.rawQuery).toBe('?start=2024-05-06T00%3A00%3A00%2B02%3A00&end=2024-05-12T23%3A59%3A59-05%3A30');
+    expect(r.headers.authorization).toBe('abc');
+    expect(r.headers['content-type']).toBe('application/json');
+  });
+
+  it.each([
+    ['a list', 200, '[1,2]'],
+    ['not JSON', 200, '<html>'],
+    ['JSON null', 200, 'null'],
+    ['a server error', 500, '{"message":"down"}'],
+    ['a refusal', 403, '{}'],
+  ])('answers nothing for %s', async (_what, status, body) => {
+    script = () => ({ status, body });
+    await expect(api().fetchClockData('a', 'b')).resolves.toBeNull();
+  });
+
+  it('makes no request without a token', async () => {
+    AuthManager.instance.token = null;
+    await expect(api().fetchClockData('a', 'b')).resolves.toBeNull();
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('renews the token once after a 401 and repeats the call with it', async () => {
+    script = (r) => (r.headers.authorization === 'abc' ? { status: 401 } : { status: 200, body: '{"groups":[]}' });
+    await expect(api().fetchClockData('a', 'b')).resolves.toEqual({ groups: [] });
+    expect(clockRequests().map((r) => r.headers.authorization)).toEqual(['abc', 'renewed']);
+  });
+
+  it('gives up after a second 401', async () => {
+    script = () => ({ status: 401 });
+    await expect(api().fetchClockData('a', 'b')).resolves.toBeNull();
+    expect(clockRequests()).toHaveLength(2);
+  });
+});
+
+describe('sendClockAction', () => {
+  it('sends only the code when no instant or reason is given', async () => {
+    await expect(api().sendClockAction('PRESENCE')).resolves.toBe(true);
+    const [r] = clockRequests();
+    expect(r.method).toBe('POST');
+    expect(JSON.parse(r.body)).toEqual({ action: 'PRESENCE' });
+    expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('sends the instant in UTC with milliseconds and the reason trimmed', async () => {
+    await api().sendClockAction('BREAK', new Date(Date.UTC(2024, 4, 7, 6, 30)), '  forgot  ');
+    expect(JSON.parse(clockRequests()[0].body)).toEqual({ action: 'BREAK', scan: '2024-05-07T06:30:00.000Z', reason: 'forgot' });
+  });
+
+  it('leaves out a blank reason', async () => {
+    await api().sendClockAction('BREAK', null, '   ');
+    expect(JSON.parse(clockRequests()[0].body)).toEqual({ action: 'BREAK' });
+  });
+
+  it.each([
+    [201, false],
+    [500, false],
+    [400, false],
+  ])('answers %s as %s', async (status, expected) => {
+    script = () => ({ status });
+    await expect(api().sendClockAction('PRESENCE')).resolves.toBe(expected);
+  });
+
+  it('delivers the pending documentation before clocking out, and clocks out even when that fails', async () => {
+    const order: string[] = [];
+    jest.spyOn(DocumentationCacheManager, 'sendAllPendingDocumentation').mockImplementation(async () => {
+      order.push('documentation');
+      throw new Error('disk full');
+    });
+    script = () => {
+      order.push('clock');
+      return { status: 200 };
+    };
+    await expect(api().sendClockAction('ABSENCE')).resolves.toBe(true);
+    expect(order).toEqual(['documentation', 'clock']);
+  });
+
+  it('does not deliver documentation for other codes', async () => {
+    const spy = jest.spyOn(DocumentationCacheManager, 'sendAllPendingDocumentation');
+    await api().sendClockAction('BREAK');
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('answers false without a request when no server address or token is stored', async () => {
+    AuthManager.instance.apiUrl = null;
+    await expect(api().sendClockAction('PRESENCE')).resolves.toBe(false);
+    AuthManager.instance.apiUrl = server.url;
+    AuthManager.instance.token = null;
+    await expect(api().sendClockAction('PRESENCE')).resolves.toBe(false);
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('answers false when the server cannot be reached', async () => {
+    await AuthManager.instance.saveURL('http://127.0.0.1:9');
+    await expect(api().sendClockAction('PRESENCE')).resolves.toBe(false);
+  });
+});
+
+describe('updateClockAction and deleteClockAction', () => {
+  it('puts code, instant and trimmed reason to the action path', async () => {
+    const result = await api().updateClockAction(17, 'PRESENCE', new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6)), ' typo ');
+    expect(result).toEqual({ success: true });
+    const [r] = clockRequests();
+    expect([r.method, r.path]).toEqual(['PUT', '/api/v1/employee/clock/17']);
+    expect(JSON.parse(r.body)).toEqual({ action: 'PRESENCE', scan: '2024-01-02T03:04:05.006Z', reason: 'typo' });
+  });
+
+  it('keeps an id inside its path segment', async () => {
+    await api().deleteClockAction('../user?x=1');
+    expect(clockRequests()[0].path).toBe('/api/v1/employee/clock/..%2Fuser%3Fx%3D1');
+  });
+
+  it.each([
+    [200, { success: true }, { success: true }],
+    [204, { success: false }, { success: true }],
+    [403, { success: false, statusCode: 403 }, { success: false, statusCode: 403 }],
+    [404, { success: false, statusCode: 404 }, { success: false, statusCode: 404 }],
+    [500, { success: false }, { success: false }],
+  ])('status %s gives %j for a change and %j for a deletion', async (status, updated, deleted) => {
+    script = () => ({ status });
+    await expect(api().updateClockAction(1, 'BREAK', new Date())).resolves.toEqual(updated);
+    await expect(api().deleteClockAction(1)).resolves.toEqual(deleted);
+    const del = clockRequests()[1];
+    expect([del.method, del.body, del.headers['content-type']]).toEqual(['DELETE', '', 'application/json']);
+  });
+
+  it('report a failure without status when the server cannot be reached', async () => {
+    await AuthManager.instance.saveURL('http://127.0.0.1:9');
+    await expect(api().updateClockAction(1, 'BREAK', new Date())).resolves.toEqual({ success: false });
+    await expect(api().deleteClockAction(1)).resolves.toEqual({ success: false });
+  });
+});
