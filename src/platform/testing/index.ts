@@ -300,7 +300,6 @@ export function createTestPlatform(): TestPlatform {
     appInfo: { versionName: () => p.version, platform: () => 'android' },
     digest: {
       async sha256Hex(bytes: Uint8Array) {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
         const { createHash } = require('crypto') as typeof import('crypto');
         return createHash('sha256').update(bytes).digest('hex');
       },

@@ -1,0 +1,113 @@
+/**
+ * One photo in the browser: a file input that asks for an image, opening the camera where the
+ * device has one (phones) and the file chooser elsewhere. Photos larger than 1920 × 1080 are scaled
+ * down to fit and stored as JPEG of quality 0.8, as the phone camera does; smaller ones are passed on
+ * as they are.
+ */
+import type { CameraCapture, CapturedPhoto } from './camera';
+
+const MAX_WIDTH = 1920;
+const MAX_HEIGHT = 1080;
+
+interface UserActivationLike {
+  isActive: boolean;
+}
+
+/**
+ * Browsers open a file chooser only right after a tap. When the photo is asked for later (after a
+ * request), a small overlay asks for the tap first; the input stays in the page so tests can set it.
+ */
+function chooseImageFile(): Promise<globalThis.File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.setAttribute('capture', 'environment');
+    input.setAttribute('data-testid', 'camera-input');
+    input.style.display = 'none';
+    let overlay: HTMLDivElement | null = null;
+    let settled = false;
+    const finish = (file: globalThis.File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      overlay?.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+
+    const activation = (navigator as Navigator & { userActivation?: UserActivationLike }).userActivation;
+    if (!activation || activation.isActive) {
+      input.click();
+      return;
+    }
+    overlay = document.createElement('div');
+    overlay.setAttribute('role', 'dialog');
+    Object.assign(overlay.style, {
+      position: 'fixed',
+      inset: '0',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: '24px',
+      background: 'rgba(0,0,0,0.5)',
+      zIndex: '2147483647',
+    });
+    const button = (label: string, text: string, onClick: () => void) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.textContent = text;
+      b.setAttribute('aria-label', label);
+      Object.assign(b.style, { fontSize: '32px', width: '72px', height: '72px', borderRadius: '36px', border: 'none', cursor: 'pointer' });
+      b.addEventListener('click', onClick);
+      return b;
+    };
+    overlay.appendChild(button('camera', '\u{1F4F7}', () => input.click()));
+    overlay.appendChild(button('close', '\u2715', () => finish(null)));
+    document.body.appendChild(overlay);
+  });
+}
+
+async function fitWithin(file: globalThis.File): Promise<CapturedPhoto> {
+  const original = async (width?: number, height?: number): Promise<CapturedPhoto> => ({
+    bytes: new Uint8Array(await file.arrayBuffer()),
+    mimeType: file.type || 'image/jpeg',
+    width,
+    height,
+  });
+  if (typeof createImageBitmap !== 'function') return original();
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return original();
+  }
+  try {
+    const { width, height } = bitmap;
+    const scale = Math.min(1, MAX_WIDTH / width, MAX_HEIGHT / height);
+    if (scale >= 1) return await original(width, height);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(width * scale);
+    canvas.height = Math.round(height * scale);
+    const context = canvas.getContext('2d');
+    if (!context) return await original(width, height);
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
+    if (!blob) return await original(width, height);
+    return { bytes: new Uint8Array(await blob.arrayBuffer()), mimeType: 'image/jpeg', width: canvas.width, height: canvas.height };
+  } finally {
+    bitmap.close();
+  }
+}
+
+export function createCamera(): CameraCapture {
+  return {
+    async takePhoto() {
+      if (typeof document === 'undefined') throw new Error('The camera is not available here');
+      const file = await chooseImageFile();
+      return file ? fitWithin(file) : null;
+    },
+  };
+}

@@ -1,0 +1,6 @@
+/** The browser has no haptic ticks. */
+import type { Haptics } from './haptics';
+
+export function createHaptics(): Haptics {
+  return { selection: () => {}, light: () => {}, medium: () => {} };
+}
