@@ -1,0 +1,120 @@
+// Faults that tests inject into the server's answers: a status, a delay, a dropped connection or no answer.
+import { badRequest } from './httpError';
+import { isObject, requireObject, type JsonObject } from './validation';
+
+export interface FaultSpec {
+  /** Upper-case method; absent matches every method. */
+  method?: string;
+  /** Exact URL path or a pattern in which "*" stands for any characters ("/" included). */
+  path: string;
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** How many requests it hits; 0 means until cleared. */
+  times: number;
+  delayMs?: number;
+  drop?: boolean;
+  hang?: boolean;
+}
+
+export interface Fault extends FaultSpec {
+  id: number;
+  hits: number;
+}
+
+const MAX_DELAY_MS = 10 * 60_000;
+
+/** A pattern with "*" wildcards as an anchored regular expression. */
+export function pathPattern(pattern: string): RegExp {
+  const escaped = pattern
+    .split('*')
+    .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+    .join('.*');
+  return new RegExp(`^${escaped}$`);
+}
+
+function optionalNumber(obj: JsonObject, key: string, min: number, max: number): number | undefined {
+  const value = obj[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw badRequest(`The member "${key}" must be an integer from ${min} to ${max}.`);
+  }
+  return value;
+}
+
+function optionalFlag(obj: JsonObject, key: string): boolean {
+  const value = obj[key];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw badRequest(`The member "${key}" must be true or false.`);
+  return value;
+}
+
+export function parseFaultSpec(body: unknown): FaultSpec {
+  const obj = requireObject(body);
+  const path = obj.path;
+  if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('The member "path" must be a path starting with "/".');
+  const method = obj.method;
+  if (method !== undefined && method !== null && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))) {
+    throw badRequest('The member "method" must be an HTTP method such as "GET".');
+  }
+  let headers: Record<string, string> | undefined;
+  if (obj.headers !== undefined && obj.headers !== null) {
+    if (!isObject(obj.headers) || Object.values(obj.headers).some((v) => typeof v !== 'string')) {
+      throw badRequest('The member "headers" must be an object of texts.');
+    }
+    headers = obj.headers as Record<string, string>;
+  }
+  const spec: FaultSpec = {
+    method: typeof method === 'string' ? method.toUpperCase() : undefined,
+    path,
+    status: optionalNumber(obj, 'status', 100, 599),
+    body: obj.body,
+    headers,
+    times: optionalNumber(obj, 'times', 0, 1_000_000) ?? 1,
+    delayMs: optionalNumber(obj, 'delayMs', 0, MAX_DELAY_MS),
+    drop: optionalFlag(obj, 'drop'),
+    hang: optionalFlag(obj, 'hang'),
+  };
+  const outcomes = [spec.status !== undefined, spec.drop, spec.hang].filter(Boolean).length;
+  if (outcomes > 1) throw badRequest('A fault has at most one of "status", "drop" and "hang".');
+  if (outcomes === 0 && spec.delayMs === undefined) throw badRequest('A fault needs "status", "delayMs", "drop" or "hang".');
+  return spec;
+}
+
+export class FaultRegistry {
+  private _faults: Fault[] = [];
+  private _patterns = new Map<number, RegExp>();
+  private _nextId = 1;
+
+  add(spec: FaultSpec): Fault {
+    const fault: Fault = { ...spec, id: this._nextId++, hits: 0 };
+    this._faults.push(fault);
+    this._patterns.set(fault.id, pathPattern(spec.path));
+    return { ...fault };
+  }
+
+  list(): Fault[] {
+    return this._faults.map((f) => ({ ...f }));
+  }
+
+  remove(id: number): boolean {
+    const before = this._faults.length;
+    this._faults = this._faults.filter((f) => f.id !== id);
+    this._patterns.delete(id);
+    return this._faults.length !== before;
+  }
+
+  clear(): void {
+    this._faults = [];
+    this._patterns.clear();
+  }
+
+  /** The oldest fault that matches the request, counted as used; a used-up fault is removed. */
+  take(method: string, path: string): Fault | null {
+    const fault = this._faults.find((f) => (!f.method || f.method === method) && this._patterns.get(f.id)?.test(path));
+    if (!fault) return null;
+    fault.hits += 1;
+    if (fault.times > 0 && fault.hits >= fault.times) this.remove(fault.id);
+    return { ...fault };
+  }
+}

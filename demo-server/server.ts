@@ -1,0 +1,229 @@
+// Stand-in for the firm's time-recording server: the employee API, the web build and a control API for tests.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import multipartPlugin from '@fastify/multipart';
+import { registerApiRoutes } from './apiRoutes';
+import { registerControlRoutes } from './controlRoutes';
+import { openDatabase, wipeDatabase, type DemoDatabase } from './database';
+import { DemoStore } from './DemoStore';
+import { FaultRegistry, type Fault } from './faults';
+import { HttpError } from './httpError';
+import { multipartLimits } from './multipartForm';
+import { recordedHeaders, RequestLog } from './requestLog';
+import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './seed';
+import type { ServerContext } from './ServerContext';
+
+export interface DemoServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Defaults to 127.0.0.1. */
+  host?: string;
+  /** SQLite file; ':memory:' (the default) keeps the data in memory. */
+  dbFile?: string;
+  /** Folder of the web build, served at "/" with index.html for unknown paths. */
+  staticDir?: string;
+  /** Hours back in which clock actions and jobs may be changed; a text stays a text in the report. */
+  editWindowHours?: number | string;
+  /** Password of the demo employee; defaults to DEMO_PASSWORD from the environment, then "demo1234". */
+  demoPassword?: string;
+  /** The server's clock (milliseconds since 1970); tests pass a fixed one. Defaults to Date.now. */
+  now?: () => number;
+  /** No line per request (the default); errors while answering are printed in any case. */
+  quiet?: boolean;
+}
+
+export interface DemoServer {
+  /** Base address without a trailing slash, e.g. http://127.0.0.1:41234 */
+  url: string;
+  port: number;
+  db: DemoDatabase;
+  store: DemoStore;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_EDIT_WINDOW_HOURS = 48;
+const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+
+// Delays of injected faults run on the real clock even when a test fakes the timers later on.
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
+
+const urlPath = (url: string): string => url.split('?')[0];
+
+export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const quiet = opts.quiet ?? true;
+  const demoPassword = opts.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+  const initialEditWindow = opts.editWindowHours ?? DEFAULT_EDIT_WINDOW_HOURS;
+
+  const now = opts.now ?? (() => Date.now());
+  const db = openDatabase(opts.dbFile ?? ':memory:');
+  seedDatabase(db, demoPassword, now());
+  const store = new DemoStore(db);
+  const pendingDelays = new Set<ReturnType<typeof setTimeout>>();
+
+  const ctx: ServerContext = {
+    store,
+    faults: new FaultRegistry(),
+    log: new RequestLog(),
+    settings: { editWindowHours: initialEditWindow, refuseLogins: false },
+    hungSockets: new Set<Socket>(),
+    now,
+    reset() {
+      wipeDatabase(db);
+      seedDatabase(db, demoPassword, now());
+      this.faults.clear();
+      this.log.clear();
+      this.settings.editWindowHours = initialEditWindow;
+      this.settings.refuseLogins = false;
+      for (const socket of this.hungSockets) socket.destroy();
+      this.hungSockets.clear();
+    },
+  };
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: JSON_BODY_LIMIT });
+  app.decorateRequest('employee', null);
+  app.decorateRequest('logEntry', null);
+
+  // JSON bodies: an empty body is no body (DELETE requests carry the JSON content type without one).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      if (request.logEntry) request.logEntry.rawBody = text.slice(0, 2000);
+      done(new HttpError(400, 'The body is not valid JSON.'), undefined);
+    }
+  });
+  await app.register(multipartPlugin, { limits: multipartLimits });
+
+  const delay = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      const timer = realSetTimeout(() => {
+        pendingDelays.delete(timer);
+        resolve();
+      }, ms);
+      pendingDelays.add(timer);
+    });
+
+  /** Carries out a fault; true when the request has been answered (or never will be). */
+  async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    if (fault.delayMs) await delay(fault.delayMs);
+    if (fault.drop || fault.hang) {
+      reply.hijack();
+      const socket = request.raw.socket;
+      if (fault.drop) socket.destroy();
+      else {
+        ctx.hungSockets.add(socket);
+        socket.once('close', () => ctx.hungSockets.delete(socket));
+      }
+      return true;
+    }
+    if (fault.status === undefined) return false;
+    reply.code(fault.status);
+    for (const [name, value] of Object.entries(fault.headers ?? {})) reply.header(name, value);
+    if (typeof fault.body === 'string') reply.type('text/plain; charset=utf-8').send(fault.body);
+    else reply.send(fault.body === undefined ? { description: `Injected fault (HTTP ${fault.status}).` } : fault.body);
+    return true;
+  }
+
+  app.addHook('onRequest', async (request, reply) => {
+    const requestPath = urlPath(request.url);
+    if (!requestPath.startsWith('/api/')) return;
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-headers', 'Authorization, Content-Type, Cache-Control, Pragma, Expires');
+    reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
+
+    const token = request.headers.authorization;
+    const employee = token ? store.employeeForToken(token) : undefined;
+    request.logEntry = ctx.log.add({
+      method: request.method,
+      path: requestPath,
+      query: request.query as Record<string, string | string[]>,
+      headers: recordedHeaders(request.headers),
+      authorization: !token ? 'absent' : employee ? 'valid' : 'invalid',
+      at: new Date(ctx.now()).toISOString(),
+    });
+
+    // Faults come before routing and before the token check.
+    const fault = ctx.faults.take(request.method, requestPath);
+    if (fault) {
+      request.logEntry.fault = fault.id;
+      if (await applyFault(fault, request, reply)) return reply;
+    }
+
+    const config = request.routeOptions.config;
+    if (config.api && !config.public) {
+      if (!employee) return reply.code(401).send({ description: 'Not signed in or the session has expired.' });
+      request.employee = employee;
+    }
+  });
+
+  app.addHook('preHandler', async (request) => {
+    if (request.logEntry && request.body !== undefined && !request.isMultipart()) request.logEntry.json = request.body;
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.logEntry) request.logEntry.status = reply.statusCode;
+    if (!quiet) console.log(`${request.method} ${urlPath(request.url)} -> ${reply.statusCode}`);
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) console.error(`Error answering ${request.method} ${urlPath(request.url)}: `, error);
+    return reply.code(status).send({ description: status === 500 ? 'Internal server error.' : error.message });
+  });
+
+  const staticDir = opts.staticDir ? path.resolve(opts.staticDir) : undefined;
+  if (staticDir) {
+    if (!fs.existsSync(path.join(staticDir, 'index.html'))) throw new Error(`No index.html in ${staticDir}`);
+    // Loaded only when needed: one of its dependencies is an ES module that jest's module loader cannot require.
+    const { default: staticPlugin } = await import('@fastify/static');
+    await app.register(staticPlugin, { root: staticDir, prefix: '/' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const requestPath = urlPath(request.url);
+    const isAppPath = !requestPath.startsWith('/api/') && !requestPath.startsWith('/control/');
+    if (staticDir && isAppPath && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ description: `No such endpoint: ${request.method} ${requestPath}` });
+  });
+
+  registerApiRoutes(app, ctx);
+  registerControlRoutes(app, ctx);
+
+  try {
+    await app.listen({ port: opts.port ?? 0, host });
+  } catch (err) {
+    await app.close();
+    db.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  let closed = false;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    db,
+    store,
+    async close() {
+      if (closed) return;
+      closed = true;
+      // Delayed requests are not resumed: their connections are closed with the others.
+      for (const timer of pendingDelays) realClearTimeout(timer);
+      pendingDelays.clear();
+      for (const socket of ctx.hungSockets) socket.destroy();
+      await app.close();
+      db.close();
+    },
+  };
+}
