@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { DEMO_VACATION_TOTAL, PROJECT_COUNT } from './seed';
 import { startDemoServer } from './server';
-import { PNG_BYTES, TestClient, useDemoServer } from './testSupport';
+import { PNG_BYTES, TestClient, withDemoServer } from './testSupport';
 
-const { client } = useDemoServer({ now: () => Date.parse('2024-05-08T10:00:00.000Z') });
+const { client } = withDemoServer({ now: () => Date.parse('2024-05-08T10:00:00.000Z') });
 
 let c: TestClient;
 beforeEach(async () => {

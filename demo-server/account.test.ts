@@ -1,9 +1,9 @@
 import { DEMO_EMAIL, DEMO_USERNAME } from './seed';
 import { startDemoServer } from './server';
-import { useDemoServer, type TestClient } from './testSupport';
+import { withDemoServer, type TestClient } from './testSupport';
 import type { RecordedRequest } from './requestLog';
 
-const { client } = useDemoServer();
+const { client } = withDemoServer();
 
 beforeEach(async () => {
   await client().control('POST', 'reset');

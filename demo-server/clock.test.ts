@@ -1,10 +1,10 @@
 import type { ClockActionRecord, ClockReport, ReportGroup, TodayTimes } from './dayTimes';
 import { DEMO_PROJECT_ID, PLAIN_ACTIVITY_ID } from './seed';
-import { useDemoServer, useTimeZone, type TestClient } from './testSupport';
+import { withDemoServer, useTimeZone, type TestClient } from './testSupport';
 
 const HOUR = 3_600_000;
 let clock = Date.parse('2024-05-08T10:00:00.000Z');
-const { client } = useDemoServer({ now: () => clock });
+const { client } = withDemoServer({ now: () => clock });
 
 async function freshSession(now: string): Promise<TestClient> {
   clock = Date.parse(now);

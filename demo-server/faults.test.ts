@@ -1,8 +1,8 @@
 import type { RecordedRequest } from './requestLog';
 import { startDemoServer } from './server';
-import { useDemoServer, type TestClient } from './testSupport';
+import { withDemoServer, type TestClient } from './testSupport';
 
-const { client } = useDemoServer();
+const { client } = withDemoServer();
 const USER = '/api/v1/employee/user';
 
 let c: TestClient;

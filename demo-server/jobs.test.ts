@@ -12,11 +12,11 @@ import {
   SEED_ACTIVITIES,
   SEED_PROJECTS,
 } from './seed';
-import { PNG_BYTES, useDemoServer, type TestClient } from './testSupport';
+import { PNG_BYTES, withDemoServer, type TestClient } from './testSupport';
 
 const HOUR = 3_600_000;
 let clock = Date.parse('2024-05-08T10:00:00.000Z');
-const { client, server } = useDemoServer({ now: () => clock });
+const { client, server } = withDemoServer({ now: () => clock });
 const iso = (ms: number) => new Date(ms).toISOString();
 
 type Job = { id: number; start: string; end?: string; description?: string; project: { id: number }; activity: { id: number } };

@@ -75,7 +75,7 @@ export class TestClient {
 export type FormPart = { name: string; value: string } | { name: string; fileName: string; bytes: Uint8Array; contentType?: string };
 
 /** A fresh in-memory server and a client for it, closed after the file's tests. */
-export function useDemoServer(options: DemoServerOptions = {}): { server: () => DemoServer; client: () => TestClient } {
+export function withDemoServer(options: DemoServerOptions = {}): { server: () => DemoServer; client: () => TestClient } {
   let server: DemoServer | undefined;
   let client: TestClient | undefined;
   beforeAll(async () => {
