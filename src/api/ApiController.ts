@@ -1,8 +1,13 @@
 import type { MultipartPart } from '../platform';
 import { log } from '../platform';
 import { ApiConnectivityService } from './ApiConnectivityService';
+import type { TrackingPoint } from '../tracking';
 import { AuthManager, type JsonObject } from './AuthManager';
+import * as clockApi from './clockApi';
+import type { ClockActionResult } from './clockApi';
 import { decodeJson, httpRequest, isJsonObject, queryString, RequestTimeoutError, SocketError, type HttpResponse } from './http';
+import * as jobApi from './jobApi';
+import type { ActionResults, ProjectPage } from './jobApi';
 import { endSessionAfterFailedReauthentication } from './sessionEnd';
 
 export interface ApiCall {
@@ -158,5 +163,65 @@ export class ApiController {
       log('Error during logout: ', e);
       return false;
     }
+  }
+
+  // Clock
+
+  fetchClockData(start: string, end: string): Promise<JsonObject | null> {
+    return clockApi.fetchClockData(this, start, end);
+  }
+
+  sendClockAction(action: string, scan?: Date | null, reason?: string | null): Promise<boolean> {
+    return clockApi.sendClockAction(this, action, scan, reason);
+  }
+
+  updateClockAction(id: number | string, action: string, scan: Date, reason?: string | null): Promise<ClockActionResult> {
+    return clockApi.updateClockAction(this, id, action, scan, reason);
+  }
+
+  deleteClockAction(id: number | string): Promise<ClockActionResult> {
+    return clockApi.deleteClockAction(this, id);
+  }
+
+  // Projects, activities, cars and jobs
+
+  getCurrentJob(): Promise<JsonObject | null> {
+    return jobApi.getCurrentJob(this);
+  }
+
+  fetchProjects(page: number, search: string | null): Promise<ProjectPage | null> {
+    return jobApi.fetchProjects(this, page, search);
+  }
+
+  fetchActivities(page: number, search: string | null): Promise<ProjectPage | null> {
+    return jobApi.fetchActivities(this, page, search);
+  }
+
+  fetchXoqCars(): Promise<JsonObject[]> {
+    return jobApi.fetchXoqCars(this);
+  }
+
+  selectProjectAndActivity(projectId: number, activityId: number, actionResults: ActionResults, options: { carId?: number | null } = {}): Promise<JsonObject | null> {
+    return jobApi.selectProjectAndActivity(this, projectId, activityId, actionResults, options.carId ?? null);
+  }
+
+  endCurrentJob(jobId: number, description: string | null, options: { endActions?: ActionResults | null } = {}): Promise<boolean> {
+    return jobApi.endCurrentJob(this, jobId, description, options.endActions ?? null);
+  }
+
+  _shouldEnableGpsForJob(actionResults: ActionResults): boolean {
+    return jobApi.shouldEnableGpsForJob(actionResults);
+  }
+
+  _startGpsTrackingForJob(jobId: number): void {
+    jobApi.startGpsTrackingForJob(jobId);
+  }
+
+  _stopGpsTrackingForJob(): Promise<void> {
+    return jobApi.stopGpsTrackingForJob();
+  }
+
+  _getGpsTrackingSummary(): TrackingPoint[] | null {
+    return jobApi.getGpsTrackingSummary();
   }
 }

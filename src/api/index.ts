@@ -1,6 +1,8 @@
 export { ApiController, extractApiErrorDescription, type ApiCall, type AuthorisedResult } from './ApiController';
 export { ApiConnectivityService, HEALTH_CHECK_INTERVAL_MS, HEALTH_CHECK_TIMEOUT_MS } from './ApiConnectivityService';
 export { ApiRequestException } from './ApiRequestException';
+export type { ClockActionResult } from './clockApi';
+export { imageBytesOf, jobIdOf, type ActionResults, type ProjectPage } from './jobApi';
 export { AUTH_KEYS, AuthManager, readSignInAnswer, type JsonObject } from './AuthManager';
 export {
   activitiesCacheKey,

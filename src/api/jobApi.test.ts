@@ -47,9 +47,11 @@ interface FormPart {
 
 /** The parts of a multipart body as a standard form parser reads them, in order. */
 async function formParts(r: Received): Promise<FormPart[]> {
-  const form = await new Response(new Uint8Array(r.body), { headers: { 'content-type': String(r.headers['content-type']) } }).formData();
+  // Node's own form parser; its FormData is iterable, which the app's type library does not declare.
+  const form = (await new Response(new Uint8Array(r.body), { headers: { 'content-type': String(r.headers['content-type']) } }).formData()) as unknown as Iterable<[string, string | File]>;
+  const entries = [...form];
   const out: FormPart[] = [];
-  for (const [name, value] of form.entries()) {
+  for (const [name, value] of entries) {
     if (typeof value === 'string') out.push({ name, value });
     else out.push({ name, fileName: value.name, type: value.type, bytes: [...new Uint8Array(await value.arrayBuffer())] });
   }

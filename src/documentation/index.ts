@@ -12,3 +12,9 @@ export const DocumentationCacheManager = {
   },
   async sendAllPendingDocumentation(): Promise<void> {},
 };
+
+/** The button that opens the documentation sheet of the running job; shows nothing yet. */
+export function DocumentationFloatingButton(props: { currentJob: Record<string, unknown> | null }): null {
+  void props;
+  return null;
+}

@@ -43,3 +43,16 @@ export const GpsNotificationService = {
 export function sanitizeGpsPointsForJsonEncode(points: TrackingPoint[]): TrackingPoint[] {
   return points;
 }
+
+export interface GpsIndicatorWidgetProps {
+  /** The job whose tracking the mark shows; none shows nothing. */
+  jobId: number | null;
+  size?: number;
+  color?: string;
+}
+
+/** The pulsing mark beside a tracked job; shows nothing until the tracking service lands. */
+export function GpsIndicatorWidget(props: GpsIndicatorWidgetProps): null {
+  void props;
+  return null;
+}

@@ -1,2 +1,4 @@
 /** Self-update. The silent start-up check does nothing until the update service lands. */
-export function scheduleStartupAppUpdateCheckIfNeeded(): void {}
+export async function scheduleStartupAppUpdateCheckIfNeeded(context?: unknown): Promise<void> {
+  void context;
+}

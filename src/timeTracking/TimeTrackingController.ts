@@ -1,0 +1,729 @@
+import { createElement } from 'react';
+import { ApiConnectivityService, ApiController, ApiRequestException, CacheManager, isJsonObject, jobIdOf, type ActionResults, type JsonObject } from '../api';
+import { l10n } from '../i18n';
+import { showActionsConfirmationModal, showProjectActivityModal } from '../jobs';
+import { describeError, log, platform, type AppLifecycleState } from '../platform';
+import { hideLoadingDialog, showLoadingDialog } from '../shell/loadingDialog';
+import { semanticColors, ThemeManager } from '../theme';
+import { BackgroundGpsService } from '../tracking';
+import { Icon, showSnackBar } from '../ui';
+import { scheduleStartupAppUpdateCheckIfNeeded } from '../update';
+import {
+  endTokensForJob,
+  liveDuration,
+  parseInstant,
+  processClockData,
+  processUserData,
+  reportPeriod,
+  requiresEndDescriptionForCurrentActivity,
+  type ReportMode,
+  type ReportPeriod,
+} from './dayModel';
+import { showEndDescriptionSheet } from './EndDescriptionSheet';
+import { ScrollPositionHolder, TextHolder } from './screenHolders';
+
+export const LIVE_COUNTER_INTERVAL_MS = 1000;
+export const PERIODIC_SYNC_INTERVAL_MS = 300_000;
+/** After a job start the server may need a moment before it reports the job as current. */
+export const JOB_PICKUP_RETRIES = 5;
+export const JOB_PICKUP_DELAY_MS = 400;
+
+type Timer = ReturnType<typeof setInterval>;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function afterNextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+}
+
+/** Seconds from an instant to now, never negative (a server clock ahead of the device shows zero). */
+function secondsSince(start: Date, nowMs = Date.now()): number {
+  return Math.max(0, Math.floor((nowMs - start.getTime()) / 1000));
+}
+
+// One listener with the reachability monitor for all screens: the monitor cannot forget a listener,
+// so a screen registers itself here and leaves when it is disposed.
+const restoredTargets = new Set<TimeTrackingController>();
+let restoredMonitor: ApiConnectivityService | null = null;
+
+function listenForRestoredConnection(controller: TimeTrackingController): void {
+  restoredTargets.add(controller);
+  const monitor = ApiConnectivityService.instance;
+  if (restoredMonitor === monitor) return;
+  restoredMonitor = monitor;
+  monitor.addConnectionRestoredListener(() => {
+    if (restoredMonitor !== monitor) return;
+    for (const c of [...restoredTargets]) if (c.isMounted) c._handleConnectionRestored();
+  });
+}
+
+/**
+ * The state, timers, server synchronisation and flows of the time-tracking home screen. Durations are
+ * whole seconds. Every change the view shows happens inside `_setState`, which notifies the view once
+ * and is skipped once the screen is disposed.
+ */
+export class TimeTrackingController {
+  // Day model
+  _currentStatus = 'ABSENCE';
+  _workDuration = 0;
+  _breakDuration = 0;
+  _baseWorkDuration = 0;
+  _baseBreakDuration = 0;
+  _timerStartTime: Date | null = null;
+  _clockData: JsonObject | null = null;
+  _editWindowDays = 0;
+  _dailyHours: number[] = [];
+  _dailySeconds: number[] = [];
+  _totalHours = 0;
+  _averageHours = 0;
+  _totalSeconds = 0;
+  _averageSeconds = 0;
+  _reportMode: ReportMode = 'weekly';
+  _reportOffset = 0;
+  _reportRangeStart: Date | null = null;
+  _reportRangeEnd: Date | null = null;
+
+  // Screen
+  _selectedIndex = 0;
+  _currentJob: JsonObject | null = null;
+  _selectedProject: JsonObject | null = null;
+  _selectedActivity: JsonObject | null = null;
+  _projectStartTime: Date | null = null;
+  _projectDuration = 0;
+  _timer: Timer | null = null;
+  /** Which live counter `_timer` runs. */
+  _timerKind: 'PRESENCE' | 'BREAK' | null = null;
+  _projectTimer: Timer | null = null;
+  _syncTimer: Timer | null = null;
+  _isLoadingClockData = false;
+  _isLoadingReportChart = false;
+  _isSyncing = false;
+  _isOnline = true;
+  _isRefreshingAfterReconnect = false;
+  _reportScrollController: ScrollPositionHolder | null = null;
+  readonly _endDescriptionController = new TextHolder();
+  _themeManager: ThemeManager | null = null;
+  _themeListener: (() => void) | null = null;
+  _connectivitySubscription: (() => void) | null = null;
+  _lifecycleSubscription: (() => void) | null = null;
+
+  /** False once the screen has been disposed. */
+  isMounted = true;
+  private _started = false;
+  private _version = 0;
+  private _listeners = new Set<() => void>();
+
+  // ---------------------------------------------------------------------------------------------
+  // View binding
+
+  /** For the view: called after every screen update. */
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Grows by one with every screen update. */
+  getVersion = (): number => this._version;
+
+  _notify(): void {
+    this._version++;
+    for (const l of [...this._listeners]) l();
+  }
+
+  /** One screen update: the change and one redraw; nothing once the screen is gone. */
+  _setState(change: () => void = () => {}): void {
+    if (!this.isMounted) return;
+    change();
+    this._notify();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Start-up and tear-down
+
+  initState(): void {
+    if (this._started || !this.isMounted) return;
+    this._started = true;
+    this._lifecycleSubscription = platform().lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    this._themeManager = ThemeManager.instance;
+    void this._initializeApp();
+    this._startPeriodicSync();
+    this._setupConnectivityListener();
+    this._setupApiConnectivityListener();
+    this._themeListener = () => {
+      if (this.isMounted) this._setState();
+    };
+    this._themeManager.addListener(this._themeListener);
+    this._reportScrollController = new ScrollPositionHolder();
+  }
+
+  /** Called by the view once its first frame is drawn. */
+  onFirstFrame(): void {
+    if (!this.isMounted) return;
+    void scheduleStartupAppUpdateCheckIfNeeded(this).catch((e: unknown) => log('Error checking for app updates: ', e));
+  }
+
+  dispose(): void {
+    if (!this.isMounted) return;
+    this.isMounted = false;
+    this._lifecycleSubscription?.();
+    this._lifecycleSubscription = null;
+    this._cancelTimer();
+    if (this._projectTimer) clearInterval(this._projectTimer);
+    this._projectTimer = null;
+    if (this._syncTimer) clearInterval(this._syncTimer);
+    this._syncTimer = null;
+    this._reportScrollController?.dispose();
+    this._endDescriptionController.dispose();
+    if (this._themeListener) this._themeManager?.removeListener(this._themeListener);
+    this._themeListener = null;
+    this._connectivitySubscription?.();
+    this._connectivitySubscription = null;
+    restoredTargets.delete(this);
+    this._listeners.clear();
+  }
+
+  async _initializeApp(): Promise<void> {
+    await this._loadCachedData();
+    await this._syncWithServer();
+  }
+
+  async _loadCachedData(): Promise<void> {
+    try {
+      await CacheManager.getCachedUserData();
+    } catch (e) {
+      log('Error loading cached user data: ', e);
+    }
+    this._setState(() => {
+      this._isOnline = false;
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Synchronisation
+
+  /** One sync pass; returns at once while another one runs. */
+  async _syncWithServer(): Promise<void> {
+    if (this._isSyncing || !this.isMounted) return;
+    this._setState(() => {
+      this._isSyncing = true;
+    });
+    try {
+      await this._loadUserData();
+      await this._loadClockData();
+      await this._loadCurrentJob();
+      await CacheManager.updateLastSyncTimestamp();
+      // The loads turn their own failures into empty answers; whether the server answered at all is
+      // the verdict of the reachability monitor, which the current-user call updates on every pass.
+      const reachable = ApiConnectivityService.instance.isApiAvailable;
+      this._setState(() => {
+        this._isOnline = reachable;
+        this._isSyncing = false;
+      });
+    } catch (e) {
+      log('Error during sync: ', e);
+      this._setState(() => {
+        this._isOnline = false;
+        this._isSyncing = false;
+      });
+    }
+  }
+
+  async _loadUserData(): Promise<void> {
+    try {
+      const answer = await ApiController.instance.getCurrentUser();
+      if (!answer || Object.keys(answer).length === 0) return;
+      const record = answer.user !== undefined && answer.user !== null ? { user: answer.user } : answer;
+      try {
+        await CacheManager.cacheUserData(record);
+      } catch (e) {
+        // A failing store must not keep the fresh figures off the screen.
+        log('Error caching user data: ', e);
+      }
+      this._processUserData(answer);
+      this._setState(() => {
+        this._isOnline = true;
+      });
+    } catch (e) {
+      log('Error loading user data from API: ', e);
+      try {
+        await CacheManager.getCachedUserData();
+      } catch (cacheError) {
+        log('Error loading cached user data: ', cacheError);
+      }
+      this._setState(() => {
+        this._isOnline = false;
+      });
+    }
+  }
+
+  /**
+   * Applies today's times of a current-user answer. Throws after the status and durations were set
+   * when today's last PRESENCE or BREAK has an unreadable scan; its counter is then not started.
+   */
+  _processUserData(answer: unknown): void {
+    const update = processUserData(answer);
+    if (!update) return;
+    this._setState(() => {
+      this._baseWorkDuration = update.baseWorkSeconds;
+      this._workDuration = update.baseWorkSeconds;
+      this._baseBreakDuration = update.baseBreakSeconds;
+      this._breakDuration = update.baseBreakSeconds;
+      if (update.status) this._currentStatus = update.status;
+      if (update.counter === 'stop' || update.scanError) this._cancelTimer();
+      else if (update.counter) this._startTimer(update.counter);
+    });
+    if (update.scanError) throw update.scanError;
+  }
+
+  async _loadClockData(options: { reportChartOnly?: boolean } = {}): Promise<void> {
+    const chartOnly = options.reportChartOnly ?? false;
+    if (chartOnly ? this._isLoadingReportChart : this._isLoadingClockData) return;
+    const scroll = this._reportScrollController;
+    const rememberedOffset = this._selectedIndex === 1 && scroll?.hasClients ? scroll.offset : null;
+    this._setState(() => {
+      if (chartOnly) this._isLoadingReportChart = true;
+      else this._isLoadingClockData = true;
+    });
+    try {
+      const period = this._reportPeriodNow();
+      this._setState(() => this._applyReportRange(period));
+      const report = await ApiController.instance.fetchClockData(period.startText, period.endText);
+      if (report) {
+        this._setState(() => {
+          this._clockData = report;
+          this._processClockData();
+        });
+        this._setState(() => {
+          this._isOnline = true;
+        });
+      }
+    } catch (e) {
+      log('Error loading clock data from API: ', e);
+      const cached = await CacheManager.getCachedClockData();
+      if (cached) {
+        this._setState(() => {
+          this._clockData = cached;
+          this._applyReportRange(this._reportPeriodNow());
+          this._processClockData();
+          this._isOnline = false;
+        });
+      }
+    } finally {
+      this._setState(() => {
+        if (chartOnly) this._isLoadingReportChart = false;
+        else this._isLoadingClockData = false;
+      });
+      if (rememberedOffset !== null && rememberedOffset > 0 && this.isMounted) {
+        afterNextFrame(() => {
+          const holder = this._reportScrollController;
+          if (!this.isMounted || !holder?.hasClients) return;
+          holder.jumpTo(Math.min(Math.max(rememberedOffset, 0), holder.maxScrollExtent));
+        });
+      }
+    }
+  }
+
+  /** The report period of the current mode and offset, as of now. */
+  _reportPeriodNow(): ReportPeriod {
+    return reportPeriod(this._reportMode, this._reportOffset, new Date());
+  }
+
+  /** Records a period as the one requested; call inside a screen update. */
+  _applyReportRange(period: ReportPeriod): void {
+    this._reportRangeStart = period.start;
+    this._reportRangeEnd = period.end;
+  }
+
+  /** Edit window and period figures of `_clockData`; call inside a screen update. */
+  _processClockData(): void {
+    const figures = processClockData(this._clockData, this._reportMode, this._reportRangeStart);
+    if (!figures) return;
+    this._editWindowDays = figures.editWindowDays;
+    this._dailyHours = figures.dailyHours;
+    this._dailySeconds = figures.dailySeconds;
+    this._totalHours = figures.totalHours;
+    this._averageHours = figures.averageHours;
+    this._totalSeconds = figures.totalSeconds;
+    this._averageSeconds = figures.averageSeconds;
+  }
+
+  async _loadCurrentJob(): Promise<void> {
+    try {
+      const job = await ApiController.instance.getCurrentJob();
+      if (!job) return;
+      this._processCurrentJob(job);
+      this._setState(() => {
+        this._isOnline = true;
+      });
+    } catch (e) {
+      log('Error loading current job: ', e);
+      this._setState(() => {
+        this._isOnline = false;
+      });
+    }
+  }
+
+  _processCurrentJob(job: JsonObject): void {
+    this._setState(() => {
+      this._currentJob = job;
+      this._selectedProject = isJsonObject(job.project) ? job.project : null;
+      this._selectedActivity = isJsonObject(job.activity) ? job.activity : null;
+      this._applyJobStart(job);
+    });
+  }
+
+  /** Starts the job counter from the job's `start`; a missing or unreadable start leaves it alone. */
+  private _applyJobStart(job: JsonObject): void {
+    const start = parseInstant(job.start);
+    if (!start) return;
+    this._projectStartTime = start;
+    this._projectDuration = secondsSince(start);
+    this._startProjectTimer();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Timers
+
+  /** Starts the live counter of work or break; the other figure keeps its value. */
+  _startTimer(kind: 'PRESENCE' | 'BREAK'): void {
+    this._cancelTimer();
+    if (!this.isMounted) return;
+    const start = new Date();
+    this._timerStartTime = start;
+    this._timerKind = kind;
+    this._timer = setInterval(() => {
+      if (!this.isMounted) return;
+      this._setState(() => {
+        const seconds = (base: number) => liveDuration(base, start.getTime(), Date.now());
+        if (kind === 'PRESENCE') this._workDuration = seconds(this._baseWorkDuration);
+        else this._breakDuration = seconds(this._baseBreakDuration);
+      });
+    }, LIVE_COUNTER_INTERVAL_MS);
+  }
+
+  _cancelTimer(): void {
+    if (this._timer) clearInterval(this._timer);
+    this._timer = null;
+    this._timerKind = null;
+  }
+
+  _startProjectTimer(): void {
+    if (this._projectTimer) clearInterval(this._projectTimer);
+    this._projectTimer = null;
+    if (!this.isMounted) return;
+    this._projectTimer = setInterval(() => {
+      const start = this._projectStartTime;
+      if (!start || !this.isMounted) return;
+      this._setState(() => {
+        this._projectDuration = secondsSince(start);
+      });
+    }, LIVE_COUNTER_INTERVAL_MS);
+  }
+
+  /** Cancels the job counter and forgets its start; the caller redraws. */
+  _stopProjectTimer(): void {
+    if (this._projectTimer) clearInterval(this._projectTimer);
+    this._projectTimer = null;
+    this._projectStartTime = null;
+    this._projectDuration = 0;
+  }
+
+  _startPeriodicSync(): void {
+    if (this._syncTimer) clearInterval(this._syncTimer);
+    this._syncTimer = setInterval(() => {
+      if (this.isMounted && !this._isSyncing) void this._syncWithServer();
+    }, PERIODIC_SYNC_INTERVAL_MS);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Lifecycle, network and reachability
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const gps = BackgroundGpsService.instance;
+    if (state === 'resumed') {
+      gps.updateNotificationOnForeground();
+      void this._syncWithServer();
+      void this._sendGpsPointsOnResumeWithLoading();
+    } else {
+      gps.updateNotificationOnBackground();
+    }
+  }
+
+  async _sendGpsPointsOnResumeWithLoading(): Promise<void> {
+    const gps = BackgroundGpsService.instance;
+    let dialogShown = false;
+    try {
+      if (gps.isTracking && gps.trackingPoints.length > 0 && this.isMounted) {
+        showLoadingDialog(this, l10n('processing'));
+        dialogShown = true;
+        await gps.sendAccumulatedPointsOnResume();
+        dialogShown = false;
+        if (this.isMounted) hideLoadingDialog(this);
+      } else {
+        await gps.sendAccumulatedPointsOnResume();
+      }
+    } catch (e) {
+      log('Error sending GPS points on resume: ', e);
+      if (dialogShown && this.isMounted) hideLoadingDialog(this);
+    }
+  }
+
+  _setupConnectivityListener(): void {
+    this._connectivitySubscription = platform().connectivity.subscribe((result) => {
+      if (!this.isMounted) return;
+      this._setState(() => {
+        this._isOnline = result !== 'none';
+      });
+    });
+  }
+
+  _setupApiConnectivityListener(): void {
+    listenForRestoredConnection(this);
+  }
+
+  _handleConnectionRestored(): void {
+    if (!this.isMounted) return;
+    this._setState(() => {
+      this._isRefreshingAfterReconnect = true;
+    });
+    showSnackBar({
+      text: l10n('connection_restored_message'),
+      color: semanticColors.success,
+      durationMs: 3000,
+      icon: createElement(Icon, { name: 'wifi', size: 20, color: '#FFFFFF' }),
+    });
+    void this._syncWithServer().then(() => {
+      if (this.isMounted) {
+        this._setState(() => {
+          this._isRefreshingAfterReconnect = false;
+        });
+      }
+    });
+  }
+
+  _onNavBarTap(index: number): void {
+    platform().haptics.selection();
+    this._setState(() => {
+      this._selectedIndex = index;
+    });
+  }
+
+  /** Called whenever the report tab is drawn: a report that never arrived is asked for again. */
+  onReportTabDrawn(): void {
+    if (this.isMounted && this._clockData === null && !this._isLoadingClockData) void this._loadClockData();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Check-in, break, resume and check-out
+
+  async _toggleCheckIn(): Promise<void> {
+    if (this._currentStatus !== 'ABSENCE') return this._checkOut();
+    platform().haptics.medium();
+    await this._sendClockActionWithDialog('PRESENCE');
+    this._startTimer('PRESENCE');
+    this._setState(() => {
+      this._currentStatus = 'PRESENCE';
+    });
+    void this._syncWithServer();
+  }
+
+  async _checkOut(): Promise<void> {
+    platform().haptics.medium();
+    if (!(await this._forceEndProjectBeforeCheckout())) return;
+    await this._sendClockActionWithDialog('ABSENCE');
+    this._cancelTimer();
+    this._timerStartTime = null;
+    this._stopProjectTimer();
+    this._setState(() => {
+      this._currentStatus = 'ABSENCE';
+      this._workDuration = 0;
+      this._breakDuration = 0;
+      this._selectedProject = null;
+      this._selectedActivity = null;
+      this._currentJob = null;
+    });
+    void this._syncWithServer();
+  }
+
+  async _startBreak(): Promise<void> {
+    platform().haptics.medium();
+    if (!(await this._forceEndProjectBeforeCheckout())) return;
+    await this._sendClockActionWithDialog('BREAK');
+    this._startTimer('BREAK');
+    this._stopProjectTimer();
+    this._setState(() => {
+      this._currentStatus = 'BREAK';
+    });
+    void this._syncWithServer();
+  }
+
+  async _resumeWork(): Promise<void> {
+    platform().haptics.medium();
+    await this._sendClockActionWithDialog('PRESENCE');
+    this._startTimer('PRESENCE');
+    if (this._selectedProject) this._startProjectTimer();
+    this._setState(() => {
+      this._currentStatus = 'PRESENCE';
+    });
+    void this._syncWithServer();
+  }
+
+  /** The answer is not looked at: the sync pass that follows brings the server's view. */
+  private async _sendClockActionWithDialog(action: 'PRESENCE' | 'BREAK' | 'ABSENCE'): Promise<void> {
+    showLoadingDialog(this, l10n('processing'));
+    try {
+      await ApiController.instance.sendClockAction(action);
+    } finally {
+      hideLoadingDialog(this);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Ending the running job
+
+  /** Ends the running job before a break or check-out; true when the flow may go on. */
+  async _forceEndProjectBeforeCheckout(): Promise<boolean> {
+    const job = this._currentJob;
+    if (!job || job.id === undefined || job.id === null) return true;
+    let description: string | null = null;
+    if (requiresEndDescriptionForCurrentActivity(job)) {
+      description = await this._promptRequiredEndDescription();
+      if (description === null) return false;
+    }
+    const tokens = endTokensForJob(job);
+    let endActions: ActionResults | null = null;
+    if (tokens.length > 0) {
+      showSnackBar({ text: l10n('end_actions_required_before_checkout'), color: semanticColors.warning, durationMs: 3000 });
+      const results = await this._showEndActionsModal(tokens);
+      if (!results) {
+        showSnackBar({ text: l10n('checkout_cancelled_end_actions_required'), color: semanticColors.failure, durationMs: 3000 });
+        return false;
+      }
+      endActions = { endActions: results, allActions: results };
+    }
+    return this._sendJobEnd(job, description, endActions);
+  }
+
+  /** The "End Job" button: ends the running job; the clock status stays. */
+  async _endCurrentJob(): Promise<void> {
+    const job = this._currentJob;
+    if (!job) {
+      showSnackBar({ text: l10n('no_active_job_to_end'), color: semanticColors.warning });
+      return;
+    }
+    if (job.id === undefined || job.id === null) {
+      showSnackBar({ text: 'Cannot end job: Job ID is missing', color: semanticColors.failure });
+      return;
+    }
+    let description: string | null = null;
+    if (requiresEndDescriptionForCurrentActivity(job)) {
+      description = await this._promptRequiredEndDescription();
+      if (description === null) return;
+    }
+    const tokens = endTokensForJob(job);
+    let endActions: ActionResults | null = null;
+    if (tokens.length > 0) {
+      const results = await this._showEndActionsModal(tokens);
+      if (!results) return;
+      endActions = { endActions: results, allActions: results };
+    }
+    await this._sendJobEnd(job, description, endActions);
+  }
+
+  /**
+   * Delivers the job's tracking points and ends it on the server behind the loading dialog. The job
+   * stays running when the points could not be delivered or the server refused the end.
+   */
+  private async _sendJobEnd(job: JsonObject, description: string | null, endActions: ActionResults | null): Promise<boolean> {
+    showLoadingDialog(this, l10n('processing'));
+    let dialogShown = true;
+    try {
+      const jobId = jobIdOf(job.id);
+      if (jobId === null) throw new TypeError(`Invalid job id: ${String(job.id)}`);
+      await BackgroundGpsService.instance.sendAccumulatedPointsOnResume({ throwOnFailure: true, scheduleRetryOnFailure: false });
+      const ended = await ApiController.instance.endCurrentJob(jobId, description, { endActions });
+      dialogShown = false;
+      hideLoadingDialog(this);
+      if (!ended) {
+        showSnackBar({ text: l10n('error_ending_job'), color: semanticColors.failure });
+        return false;
+      }
+      this._stopProjectTimer();
+      this._setState(() => {
+        this._currentJob = null;
+        this._selectedProject = null;
+        this._selectedActivity = null;
+      });
+      showSnackBar({ text: l10n('job_ended_successfully'), color: semanticColors.success });
+      return true;
+    } catch (e) {
+      if (dialogShown) hideLoadingDialog(this);
+      const text = e instanceof ApiRequestException ? e.message : `${l10n('error_ending_job')}: ${describeError(e)}`;
+      showSnackBar({ text, color: semanticColors.failure });
+      return false;
+    }
+  }
+
+  /** The trimmed end description, or null when the sheet was closed. */
+  _promptRequiredEndDescription(): Promise<string | null> {
+    return showEndDescriptionSheet(this._endDescriptionController);
+  }
+
+  /** Runs the job's end actions; their results, or null when dismissed or failed. */
+  async _showEndActionsModal(tokens: string[]): Promise<ActionResults | null> {
+    try {
+      const job = this._currentJob;
+      const templates = job && Array.isArray(job.eventTemplates) ? job.eventTemplates.filter(isJsonObject) : [];
+      const jobId = job && Number.isInteger(job.id) ? (job.id as number) : null;
+      return await showActionsConfirmationModal({ actions: tokens, title: 'End Job Actions', color: semanticColors.failure, jobId, eventTemplates: templates });
+    } catch (e) {
+      log('Error showing end actions: ', e);
+      return null;
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Choosing a project and activity
+
+  _showProjectSelection(): Promise<void> {
+    platform().haptics.selection();
+    return showProjectActivityModal({
+      onSelected: (project, activity) => this._onProjectSelected(project, activity),
+      currentJob: this._currentJob,
+      currentProject: this._selectedProject,
+      currentActivity: this._selectedActivity,
+      elapsed: this._projectDuration,
+      onStopJob: () => void this._endCurrentJob(),
+    });
+  }
+
+  /** The selection callback: marks the project, and picks up the job the sheet started. */
+  async _onProjectSelected(project: JsonObject, activity: JsonObject | null): Promise<void> {
+    this._setState(() => {
+      this._selectedProject = project;
+      this._selectedActivity = activity;
+    });
+    if (!activity) return;
+    const api = ApiController.instance;
+    let job = await api.getCurrentJob().catch(() => null);
+    for (let attempt = 0; !job && attempt < JOB_PICKUP_RETRIES; attempt++) {
+      job = await api.getCurrentJob().catch(() => null);
+      if (!job) await delay(JOB_PICKUP_DELAY_MS);
+    }
+    if (job) {
+      const found = job;
+      this._setState(() => {
+        this._currentJob = found;
+        this._applyJobStart(found);
+      });
+      return;
+    }
+    this._setState(() => {
+      this._selectedProject = project;
+      this._selectedActivity = activity;
+    });
+    showSnackBar({ text: l10n('processing'), color: semanticColors.warning, durationMs: 2000 });
+    void this._syncWithServer();
+  }
+}

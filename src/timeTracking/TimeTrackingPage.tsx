@@ -1,0 +1,65 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { DocumentationFloatingButton } from '../documentation';
+import { NavigationMenu } from '../shell/NavigationMenu';
+import { useTheme } from '../theme';
+import { shouldShowDocumentationButton } from './dayModel';
+import { HomeTab } from './HomeTab';
+import { TimeTrackingController } from './TimeTrackingController';
+import { TopBar } from './TopBar';
+
+/**
+ * The home screen of a signed-in user. The controller lives exactly as long as the screen is shown:
+ * it is created when the screen mounts and disposed (timers, subscriptions) when it unmounts.
+ */
+export function TimeTrackingPage() {
+  const look = useTheme();
+  const [controller, setController] = useState<TimeTrackingController | null>(null);
+  useEffect(() => {
+    const c = new TimeTrackingController();
+    c.initState();
+    setController(c);
+    return () => c.dispose();
+  }, []);
+  useEffect(() => {
+    controller?.onFirstFrame();
+  }, [controller]);
+  if (!controller) return <View style={[styles.fill, { backgroundColor: look.colors.pageBackground }]} />;
+  return <TimeTrackingView controller={controller} />;
+}
+
+/** The frame of every tab: top bar, tab body, bottom navigation and the documentation button. */
+export function TimeTrackingView({ controller: c }: { controller: TimeTrackingController }) {
+  const look = useTheme();
+  useSyncExternalStore(c.subscribe, c.getVersion, c.getVersion);
+  const index = c._selectedIndex;
+  return (
+    <View style={[styles.fill, { backgroundColor: look.colors.pageBackground }]}>
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
+        <TopBar selectedIndex={index} isOnline={c._isOnline} isSyncing={c._isSyncing} isRefreshingAfterReconnect={c._isRefreshingAfterReconnect} />
+        <View style={styles.fill}>{index === 0 ? <HomeTab controller={c} /> : index === 1 ? <ReportTabBody controller={c} /> : <View style={styles.fill} />}</View>
+      </SafeAreaView>
+      <NavigationMenu currentIndex={index} onTap={(i) => c._onNavBarTap(i)} />
+      {shouldShowDocumentationButton(index, c._currentStatus, c._currentJob) ? (
+        <View style={styles.fab} pointerEvents="box-none">
+          <DocumentationFloatingButton currentJob={c._currentJob} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The report tab's place; the report itself is drawn here once it exists. */
+function ReportTabBody({ controller }: { controller: TimeTrackingController }) {
+  // Runs after every drawing of the tab: a report that never arrived is asked for again.
+  useEffect(() => {
+    controller.onReportTabDrawn();
+  });
+  return <View style={styles.fill} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 96 },
+});
