@@ -19,11 +19,13 @@ for (const f of ['test-results/jest-results.json', 'test-results/e2e-results.jso
 
 const typecheck = run('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 steps.push(['type check', typecheck]);
-typecheck ? passed++ : failed++;
+if (typecheck) passed++;
+else failed++;
 
 const lint = run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 steps.push(['lint', lint]);
-lint ? passed++ : failed++;
+if (lint) passed++;
+else failed++;
 
 const jestOk = run('unit and screen tests', 'npx', ['jest', '--json', '--outputFile=test-results/jest-results.json']);
 steps.push(['jest', jestOk]);
@@ -35,7 +37,8 @@ if (existsSync('test-results/jest-results.json')) {
 
 const build = run('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { CI: '1' });
 steps.push(['web build', build]);
-build ? passed++ : failed++;
+if (build) passed++;
+else failed++;
 
 if (build) {
   const e2eOk = run('browser tests', 'npx', ['playwright', 'test']);

@@ -6,9 +6,6 @@ import { installTestPlatform } from '../platform/testing';
 import { NavigationService, NavigatorState, RootNavigator, routeKey } from '../ui';
 import { showProjectActivityModal } from './ProjectActivityModal';
 
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (nodeFetch) globalThis.fetch = nodeFetch;
-
 let server: DemoServer;
 beforeAll(async () => {
   server = await startDemoServer({ quiet: true });

@@ -6,7 +6,7 @@ function LoadingDialogBody({ message }: { message: string }) {
   const look = useTheme();
   return (
     <DialogContainer>
-      <View style={styles.row} accessibilityRole="progressbar" accessibilityLabel={message}>
+      <View style={styles.row} accessible accessibilityRole="progressbar" accessibilityLabel={message}>
         <ActivityIndicator size={24} color={look.colors.primary} />
         <AppText style={styles.text}>{message}</AppText>
       </View>

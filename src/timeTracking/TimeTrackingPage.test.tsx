@@ -16,9 +16,6 @@ jest.mock('../documentation', () => {
   return { ...jest.requireActual('../documentation'), DocumentationFloatingButton: () => <Text>documentation button</Text> };
 });
 
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (nodeFetch) globalThis.fetch = nodeFetch;
-
 let p: TestPlatform;
 
 afterEach(() => jest.useRealTimers());

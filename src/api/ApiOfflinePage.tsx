@@ -1,0 +1,206 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useLocalization } from '../i18n';
+import { log, platform } from '../platform';
+import { resetToFreshGate } from '../shell/SessionManager';
+import { fonts, semanticColors, useTheme } from '../theme';
+import { AppButton, AppText, DialogContainer, Icon, NavigationService, routeKey, showDialog } from '../ui';
+import { ApiConnectivityService } from './ApiConnectivityService';
+import { ApiController } from './ApiController';
+import { AuthManager } from './AuthManager';
+import { CacheManager } from './CacheManager';
+
+const ORANGE = '#FB8C00';
+const DARK_ORANGE = '#F57C00';
+const LIGHT_ORANGE = '#FFF3E0';
+const ORANGE_CIRCLE = '#FFE0B2';
+const RED = semanticColors.failure;
+
+export interface ApiOfflinePageProps {
+  /** After each retry, whatever its outcome. */
+  onRetry: () => void;
+  /** The server answered again. */
+  onConnectionRestored: () => void;
+  /** After a sign-out from this screen. */
+  onSignedOut: () => void;
+}
+
+function SignOutConfirmation({ answer }: { answer: (yes: boolean) => void }) {
+  const t = useLocalization();
+  const look = useTheme();
+  return (
+    <DialogContainer>
+      <View style={styles.dialogBody} accessibilityRole="alert">
+        <AppText weight="bold" style={styles.dialogTitle}>
+          {t('sign_out')}
+        </AppText>
+        <AppText style={[styles.dialogText, { color: look.colors.mutedText }]}>{t('sign_out_message')}</AppText>
+        <View style={styles.dialogActions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('cancel')}
+            style={styles.dialogAction}
+            onPress={() => {
+              platform().haptics.light();
+              answer(false);
+            }}
+          >
+            <AppText weight="semiBold" style={[styles.dialogActionText, { color: look.colors.primary }]}>
+              {t('cancel')}
+            </AppText>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('sign_out')}
+            style={styles.dialogAction}
+            onPress={() => {
+              platform().haptics.medium();
+              answer(true);
+            }}
+          >
+            <AppText weight="semiBold" style={[styles.dialogActionText, { color: RED }]}>
+              {t('sign_out')}
+            </AppText>
+          </Pressable>
+        </View>
+      </View>
+    </DialogContainer>
+  );
+}
+
+function BusyDialog() {
+  const t = useLocalization();
+  const look = useTheme();
+  return (
+    <DialogContainer>
+      <View style={styles.busy} accessible accessibilityRole="progressbar" accessibilityLabel={t('processing')}>
+        <ActivityIndicator size="large" color={look.colors.primary} />
+      </View>
+    </DialogContainer>
+  );
+}
+
+/** Covers the screen while the server does not answer: retry, or sign out. */
+export function ApiOfflinePage({ onRetry, onConnectionRestored, onSignedOut }: ApiOfflinePageProps) {
+  const t = useLocalization();
+  const look = useTheme();
+  const insets = useSafeAreaInsets();
+  const [_isChecking, setIsChecking] = useState(false);
+  // The guard must hold before the next render, or two quick taps would both start a check.
+  const checking = useRef(false);
+  const shown = useRef(true);
+  const callbacks = useRef({ onRetry, onConnectionRestored, onSignedOut });
+  useEffect(() => {
+    callbacks.current = { onRetry, onConnectionRestored, onSignedOut };
+  }, [onRetry, onConnectionRestored, onSignedOut]);
+
+  useEffect(() => {
+    shown.current = true;
+    const _onApiStatusChanged = (available: boolean) => {
+      if (available) callbacks.current.onConnectionRestored();
+    };
+    const monitor = ApiConnectivityService.instance;
+    monitor.addListener(_onApiStatusChanged);
+    return () => {
+      shown.current = false;
+      monitor.removeListener(_onApiStatusChanged);
+    };
+  }, []);
+
+  const _retryConnection = async () => {
+    if (checking.current) return;
+    platform().haptics.medium();
+    checking.current = true;
+    setIsChecking(true);
+    try {
+      if (await ApiConnectivityService.instance.testApiConnection()) callbacks.current.onConnectionRestored();
+    } catch (e) {
+      log('Error retrying API connection: ', e);
+    }
+    checking.current = false;
+    if (shown.current) setIsChecking(false);
+    callbacks.current.onRetry();
+  };
+
+  const _handleLogout = async () => {
+    platform().haptics.light();
+    const yes = await showDialog<boolean>((close) => <SignOutConfirmation answer={close} />);
+    if (yes !== true) return;
+    const nav = NavigationService.navigatorKey.currentState;
+    const busyKey = routeKey('busy');
+    nav?.push({ key: busyKey, kind: 'dialog', dismissible: false, render: () => <BusyDialog /> });
+    try {
+      await ApiController.instance.logout();
+    } catch (e) {
+      log('Error during logout: ', e);
+    }
+    // A confirmed sign-out removes everything, undelivered data included; a failing wipe must not
+    // leave the credentials behind, so each step runs on its own.
+    try {
+      await CacheManager.clearAllCache();
+    } catch (e) {
+      log('Error clearing cache: ', e);
+    }
+    try {
+      await AuthManager.instance.clear();
+    } catch (e) {
+      log('Error clearing session: ', e);
+    }
+    nav?.remove(busyKey);
+    resetToFreshGate();
+    callbacks.current.onSignedOut();
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: look.colors.pageBackground, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View style={styles.upper}>
+        <View style={styles.circle}>
+          <Icon name="warning" size={70} color={ORANGE} />
+        </View>
+        <AppText weight="bold" style={styles.title} accessibilityRole="header">
+          {t('api_unavailable')}
+        </AppText>
+        <AppText style={styles.description}>{t('api_unavailable_description')}</AppText>
+      </View>
+      <View style={styles.lower}>
+        <AppText style={styles.help}>{t('api_offline_help')}</AppText>
+        <AppButton
+          label={_isChecking ? t('checking_connection') : t('retry_connection')}
+          color={ORANGE}
+          textColor="#FFFFFF"
+          busy={_isChecking}
+          disabled={_isChecking}
+          icon={<Icon name="refresh" size={22} color="#FFFFFF" />}
+          onPress={() => void _retryConnection()}
+          style={styles.retry}
+        />
+        <AppButton
+          label={t('sign_out')}
+          color={RED}
+          outlined
+          icon={<Icon name="logout" size={22} color={RED} />}
+          onPress={() => void _handleLogout()}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  upper: { flex: 1, backgroundColor: LIGHT_ORANGE, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  circle: { width: 130, height: 130, borderRadius: 65, backgroundColor: ORANGE_CIRCLE, alignItems: 'center', justifyContent: 'center', marginBottom: 24 },
+  title: { fontSize: 24, color: DARK_ORANGE, textAlign: 'center', marginBottom: 8 },
+  description: { fontSize: 16, color: ORANGE, textAlign: 'center' },
+  lower: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  help: { fontSize: 16, lineHeight: 24, color: semanticColors.secondaryText, textAlign: 'center', marginBottom: 32 },
+  retry: { marginBottom: 12 },
+  dialogBody: { padding: 24 },
+  busy: { padding: 28, alignItems: 'center' },
+  dialogTitle: { fontSize: 20, marginBottom: 12 },
+  dialogText: { fontSize: 16, lineHeight: 22 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
+  dialogAction: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 8 },
+  dialogActionText: { fontSize: 16, fontFamily: fonts.semiBold },
+});

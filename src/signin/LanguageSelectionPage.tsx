@@ -1,0 +1,129 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AuthManager } from '../api';
+import { Localization } from '../i18n';
+import { log, platform } from '../platform';
+import { fonts, useTheme } from '../theme';
+import { AppButton, AppText, NavigationService, routeKey } from '../ui';
+import { LoginPage } from './LoginPage';
+import { SignInTitleBar } from './SignInTitleBar';
+
+/** The order of the tiles; the picker's own, not the order of the supported-code list. */
+export const LANGUAGE_TILE_ORDER = ['de', 'en', 'pl', 'ar', 'tr', 'fr', 'es', 'it', 'sq', 'vi', 'ru', 'fa'] as const;
+
+const TILE_GAP = 12;
+
+interface TileLanguage {
+  code: string;
+  nativeName: string;
+  flag: string;
+}
+
+function tileLanguages(): TileLanguage[] {
+  const byCode = new Map(Localization.instance.supportedLanguages.map((l) => [l.code, l]));
+  return LANGUAGE_TILE_ORDER.flatMap((code) => {
+    const l = byCode.get(code);
+    return l ? [{ code, nativeName: l.nativeName, flag: l.flag }] : [];
+  });
+}
+
+function LanguageTile({ language, selected, onPress }: { language: TileLanguage; selected: boolean; onPress: () => void }) {
+  const look = useTheme();
+  const idle = look.dark ? '#424242' : '#EEEEEE';
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={language.nativeName}
+      accessibilityState={{ selected, checked: selected }}
+      onPress={onPress}
+      style={[styles.tile, selected ? { backgroundColor: look.colors.primary, borderColor: look.colors.primary } : { backgroundColor: idle, borderColor: 'transparent' }]}
+    >
+      <Text style={styles.flag}>{language.flag}</Text>
+      <AppText
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        weight={selected ? 'bold' : 'regular'}
+        style={[styles.name, selected ? styles.selectedName : { color: look.colors.text }]}
+      >
+        {language.nativeName}
+      </AppText>
+    </Pressable>
+  );
+}
+
+/** The first-run screen: one of the twelve languages, then on to the login screen. */
+export function LanguageSelectionPage() {
+  const look = useTheme();
+  const [_selectedLanguage, setSelectedLanguage] = useState(() => Localization.instance.currentLanguage);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _handleLanguageSelection = async () => {
+    platform().haptics.medium();
+    try {
+      await Localization.instance.setLanguage(_selectedLanguage);
+      await AuthManager.instance.setFirstTimeUserCompleted();
+    } catch (e) {
+      // The choice applies in memory; it is asked again next start if it could not be stored.
+      log('Error saving language selection: ', e);
+    }
+    if (!shown.current) return;
+    NavigationService.navigatorKey.currentState?.pushReplacement({ key: routeKey('login'), kind: 'page', render: () => <LoginPage /> });
+  };
+
+  const languages = tileLanguages();
+  const rows: TileLanguage[][] = [];
+  for (let i = 0; i < languages.length; i += 2) rows.push(languages.slice(i, i + 2));
+
+  return (
+    <View style={[styles.page, { backgroundColor: look.colors.pageBackground }]}>
+      <SignInTitleBar />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Image source={require('../../assets/images/ombru_branding.png')} style={styles.branding} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <AppText weight="bold" style={styles.heading} accessibilityRole="header">
+          Please select your language
+        </AppText>
+        <View style={styles.grid} accessibilityRole="radiogroup">
+          {rows.map((row) => (
+            <View key={row[0].code} style={styles.row}>
+              {row.map((language) => (
+                <View key={language.code} style={styles.cell}>
+                  <LanguageTile
+                    language={language}
+                    selected={language.code === _selectedLanguage}
+                    onPress={() => {
+                      platform().haptics.selection();
+                      setSelectedLanguage(language.code);
+                    }}
+                  />
+                </View>
+              ))}
+              {row.length === 1 ? <View style={styles.cell} /> : null}
+            </View>
+          ))}
+        </View>
+        <AppButton label="Next" height={58} color={look.colors.primary} textColor="#FFFFFF" textStyle={styles.buttonText} onPress={() => void _handleLanguageSelection()} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flexGrow: 1, justifyContent: 'center', padding: 30 },
+  branding: { height: 50, width: '100%', marginBottom: 24 },
+  heading: { fontSize: 20, textAlign: 'center', marginBottom: 24 },
+  grid: { gap: TILE_GAP, marginBottom: 32 },
+  row: { flexDirection: 'row', gap: TILE_GAP },
+  cell: { flex: 1 },
+  tile: { aspectRatio: 3, borderRadius: 12, borderWidth: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  flag: { fontSize: 20 },
+  name: { marginLeft: 8, fontSize: 16, textAlign: 'center', flexShrink: 1 },
+  selectedName: { color: '#FFFFFF' },
+  buttonText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 16 },
+});

@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { AuthManager } from '../api';
+import { Localization, useLocalization } from '../i18n';
+import { platform } from '../platform';
+import { fonts, semanticColors, useTheme } from '../theme';
+import { TimeTrackingPage } from '../timeTracking';
+import { AppButton, AppText, NavigationService, OutlinedField, routeKey, showSnackBar } from '../ui';
+import { LanguageSelectionPage } from './LanguageSelectionPage';
+import { connectionErrorText, openMakerPage, signIn } from './loginLogic';
+import { SignInTitleBar } from './SignInTitleBar';
+
+const MAKER_LOGO = require('../../assets/images/PLENWICK.png');
+/** Width to height of the maker's logo when the asset does not say. */
+const MAKER_LOGO_ASPECT = 4;
+
+/** Flag of the current language; the white flag for a code outside the table. */
+function _currentFlag(): string {
+  const translations = Localization.instance;
+  return translations.flagFor(translations.currentLanguage);
+}
+
+function makerLogoAspect(): number {
+  const source = Image.resolveAssetSource?.(MAKER_LOGO);
+  return source && source.width > 0 && source.height > 0 ? source.width / source.height : MAKER_LOGO_ASPECT;
+}
+
+/** Where the user names the company server and signs in. */
+export function LoginPage() {
+  const t = useLocalization();
+  const look = useTheme();
+  const { width } = useWindowDimensions();
+  const [serverUrl, setServerUrl] = useState(() => AuthManager.instance.apiUrl ?? '');
+  const [username, setUsername] = useState(() => AuthManager.instance.username ?? '');
+  const [password, setPassword] = useState('');
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _handleLogin = async () => {
+    platform().haptics.medium();
+    const outcome = await signIn({ serverUrl, username, password });
+    if (outcome.kind === 'refused') {
+      showSnackBar({ text: outcome.text, color: outcome.color });
+      return;
+    }
+    // A second tap may finish after the first one has already left this screen.
+    if (!shown.current) return;
+    try {
+      NavigationService.navigatorKey.currentState?.pushReplacement({ key: routeKey('home'), kind: 'page', render: () => <TimeTrackingPage /> });
+    } catch (e) {
+      showSnackBar({ text: connectionErrorText(e), color: semanticColors.failure });
+    }
+  };
+
+  const openLanguageSelection = () => {
+    platform().haptics.light();
+    NavigationService.navigatorKey.currentState?.pushReplacement({ key: routeKey('language'), kind: 'page', render: () => <LanguageSelectionPage /> });
+  };
+
+  const logoWidth = width * 0.6;
+  return (
+    <View style={[styles.page, { backgroundColor: look.colors.pageBackground }]}>
+      <SignInTitleBar
+        right={
+          <Pressable accessibilityRole="button" accessibilityLabel="Change language" hitSlop={12} onPress={openLanguageSelection}>
+            <Text style={styles.flag}>{_currentFlag()}</Text>
+          </Pressable>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Image source={require('../../assets/images/ombru_branding.png')} style={styles.branding} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <AppText weight="bold" style={styles.heading} accessibilityRole="header">
+          {t('setup')}
+        </AppText>
+        <OutlinedField
+          label={t('server_url_hint')}
+          value={serverUrl}
+          onChangeText={setServerUrl}
+          keyboardType="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="url"
+          textContentType="URL"
+          spellCheck={false}
+          style={styles.field}
+        />
+        <OutlinedField
+          label={t('username')}
+          value={username}
+          onChangeText={setUsername}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          spellCheck={false}
+          style={styles.field}
+        />
+        <OutlinedField
+          label={t('password')}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          spellCheck={false}
+          smartInsertDelete={false}
+          style={styles.field}
+        />
+        <AppButton label={t('login')} height={58} color={look.colors.primary} textColor="#FFFFFF" textStyle={styles.buttonText} onPress={() => void _handleLogin()} style={styles.button} />
+        <Pressable accessibilityRole="link" accessibilityLabel="Open the PLENWICK website" onPress={openMakerPage} style={styles.makerLogoTap}>
+          <Image source={MAKER_LOGO} style={{ width: logoWidth, height: logoWidth / makerLogoAspect() }} resizeMode="contain" accessibilityIgnoresInvertColors />
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flag: { fontSize: 20 },
+  body: { flexGrow: 1, justifyContent: 'center', padding: 30 },
+  branding: { height: 50, width: '100%', marginBottom: 24 },
+  heading: { fontSize: 20, textAlign: 'center', marginBottom: 24 },
+  field: { marginBottom: 16 },
+  button: { marginTop: 8 },
+  buttonText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 16 },
+  makerLogoTap: { alignSelf: 'center', marginTop: 40 },
+});
