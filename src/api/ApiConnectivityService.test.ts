@@ -89,3 +89,17 @@ it('checks every 120 seconds, none at once, and a hanging server counts unreacha
     jest.useRealTimers();
   }
 });
+
+it('the periodic check leaves the flag alone while no server address is stored', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    const { svc, events } = watch();
+    svc.startHealthCheck();
+    await jest.advanceTimersByTimeAsync(HEALTH_CHECK_INTERVAL_MS * 3);
+    expect(events).toEqual([]);
+    expect(svc.isApiAvailable).toBe(true);
+    svc.stopHealthCheck();
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -63,6 +63,9 @@ export class ApiConnectivityService {
   startHealthCheck(): void {
     this.stopHealthCheck();
     this._healthTimer = setInterval(() => {
+      // Before any server address is stored there is nothing to check: flagging the server
+      // unreachable then would cover the sign-in screen with the offline screen.
+      if (!AuthManager.instance.apiUrl) return;
       void this.checkApiHealth();
     }, HEALTH_CHECK_INTERVAL_MS);
   }

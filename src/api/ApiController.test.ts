@@ -94,6 +94,26 @@ describe('401 handling', () => {
     expect(await p.secureStore.getItem('auth_token')).toBe('new');
   });
 
+  it('never writes the token or the password to the console or the preference store', async () => {
+    const lines: string[] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+    await signedIn('tok-OLD-7f3a');
+    answer = (r) => {
+      if (r.url === '/api/v1/login') return { status: 200, body: signIn('tok-NEW-9c1d') };
+      return r.headers.authorization === 'tok-NEW-9c1d' ? { status: 200, body: '<not json>' } : { status: 401 };
+    };
+    await ApiController.instance.getCurrentUser();
+    answer = () => ({ status: 200, body: '{"token": 5}' });
+    await AuthManager.instance.attemptReAuthentication();
+    spy.mockRestore();
+    const stored = [...p.raw.preferences.map.entries()].flat().join('\n');
+    for (const secret of ['tok-OLD-7f3a', 'tok-NEW-9c1d', 'secret-pw']) {
+      expect(stored).not.toContain(secret);
+      expect(lines.join('\n')).not.toContain(secret);
+    }
+    expect(lines.length).toBeGreaterThan(0);
+  });
+
   it('gives up after a second 401 without a third request', async () => {
     await signedIn('old');
     answer = (r) => (r.url === '/api/v1/login' ? { status: 200, body: signIn('new') } : { status: 401 });

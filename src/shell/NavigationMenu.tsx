@@ -32,7 +32,7 @@ export function NavigationMenu({ currentIndex, onTap }: { currentIndex: number; 
               key={item.label}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => {
                 platform().haptics.selection();
                 onTap(index);

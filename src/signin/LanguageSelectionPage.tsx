@@ -34,7 +34,8 @@ function LanguageTile({ language, selected, onPress }: { language: TileLanguage;
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={language.nativeName}
-      accessibilityState={{ selected, checked: selected }}
+      aria-selected={selected}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.tile, selected ? { backgroundColor: look.colors.primary, borderColor: look.colors.primary } : { backgroundColor: idle, borderColor: 'transparent' }]}
     >

@@ -212,6 +212,11 @@ export class TimeTrackingController {
       await this._loadUserData();
       await this._loadClockData();
       await this._loadCurrentJob();
+      // A session that ended during the pass (the screen is gone) must not write into the wiped store.
+      if (!this.isMounted) {
+        this._isSyncing = false;
+        return;
+      }
       await CacheManager.updateLastSyncTimestamp();
       // The loads turn their own failures into empty answers; whether the server answered at all is
       // the verdict of the reachability monitor, which the current-user call updates on every pass.

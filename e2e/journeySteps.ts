@@ -1,0 +1,106 @@
+// Steps shared by the browser journeys: reaching the home screen and reading back what the stand-in
+// server recorded. Everything here waits on visible state, never on fixed pauses.
+import type { Page } from '@playwright/test';
+import type { DemoServer } from '../demo-server';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from '../demo-server/seed';
+import { control, expect, openApp } from './fixtures';
+
+export const SERVER_URL_LABEL = 'Server URL (e.g. time.example.com)';
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+export const DEMO_CREDENTIALS: Credentials = { username: DEMO_USERNAME, password: DEFAULT_DEMO_PASSWORD };
+
+/** On the first-run screen: picks a language tile by its native name and goes on to the login screen. */
+export async function chooseLanguage(page: Page, nativeName = 'English'): Promise<void> {
+  await expect(page.getByText('Please select your language')).toBeVisible();
+  await page.getByRole('radio', { name: nativeName }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+}
+
+/** On the login screen (English texts): fills the three fields and presses Login. */
+export async function submitLogin(page: Page, serverUrl: string, credentials: Credentials = DEMO_CREDENTIALS): Promise<void> {
+  await page.getByLabel(SERVER_URL_LABEL, { exact: true }).fill(serverUrl);
+  await page.getByLabel('User', { exact: true }).fill(credentials.username);
+  await page.getByLabel('Password', { exact: true }).fill(credentials.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Waits until the home screen of a signed-in user is shown with its first sync pass done. */
+export async function expectHomeScreen(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Time Tracking' })).toBeVisible();
+  await expect(page.getByLabel('Connected to server', { exact: true })).toBeVisible();
+}
+
+/** A fresh installation signed in as the demo employee in English, up to the synced home screen. */
+export async function signInAsDemo(page: Page, server: DemoServer): Promise<void> {
+  await openApp(page, server);
+  await chooseLanguage(page, 'English');
+  await submitLogin(page, server.url, DEMO_CREDENTIALS);
+  await expectHomeScreen(page);
+}
+
+export interface ClockActionRecord {
+  id: number;
+  action: string;
+  scan: string;
+  reason?: string;
+}
+
+export interface JobRecord {
+  id: number;
+  start: string;
+  end?: string;
+  description?: string;
+  project: { id: number; name: string } | null;
+  activity: { id: number; name: string } | null;
+}
+
+export interface ServerState {
+  clockStatus: string;
+  clockActions: ClockActionRecord[];
+  runningJob: JobRecord | null;
+  jobs: JobRecord[];
+}
+
+export interface ReceivedRequest {
+  seq: number;
+  method: string;
+  path: string;
+  json?: unknown;
+  fields?: { name: string; value?: string }[];
+  status: number;
+  fault?: number;
+}
+
+/** The demo employee's data as the stand-in server holds it. */
+export async function serverState(server: DemoServer): Promise<ServerState> {
+  return (await control(server, 'GET', '/control/state')) as ServerState;
+}
+
+/** The codes of the demo employee's clock actions, oldest first. */
+export async function clockActionCodes(server: DemoServer): Promise<string[]> {
+  return (await serverState(server)).clockActions.map((a) => a.action);
+}
+
+/** The recorded API requests matching a method and a path pattern (`*` for any characters), oldest first. */
+export async function receivedRequests(server: DemoServer, method: string, pathPattern: string): Promise<ReceivedRequest[]> {
+  const query = `method=${encodeURIComponent(method)}&path=${encodeURIComponent(pathPattern)}`;
+  return (await control(server, 'GET', `/control/received?${query}`)) as ReceivedRequest[];
+}
+
+/** Starts a job on the server for the demo employee, clocking in first when needed. */
+export async function startJobOnServer(server: DemoServer, projectId: number, activityId: number): Promise<JobRecord> {
+  return (await control(server, 'POST', '/control/job/start', { projectId, activityId })) as JobRecord;
+}
+
+/** Answers matching API requests with an error status; `times` 0 keeps the fault until cleared. */
+export async function addFault(
+  server: DemoServer,
+  fault: { method?: string; path: string; status: number; times?: number },
+): Promise<number> {
+  return ((await control(server, 'POST', '/control/fault', fault)) as { id: number }).id;
+}
