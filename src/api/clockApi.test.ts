@@ -1,56 +1,18 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { DocumentationCacheManager } from '../documentation';
 import { installTestPlatform } from '../platform/testing';
 import { ApiController } from './ApiController';
 import { ApiConnectivityService } from './ApiConnectivityService';
 import { AuthManager } from './AuthManager';
+import { startRecordingServer, type RecordedRequest, type ScriptedAnswer } from './testing/recordingServer';
 
-interface Received {
-  method: string;
-  path: string;
-  query: URLSearchParams;
-  rawQuery: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
 
-type Reply = { status: number; body?: string };
-
-/** A loopback server that records every request and answers from a script. */
-async function startServer(answer: (req: Received) => Reply) {
-  const received: Received[] = [];
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const url = new URL(req.url ?? '/', 'http://x');
-      const r: Received = {
-        method: req.method ?? '',
-        path: url.pathname,
-        query: url.searchParams,
-        rawQuery: url.search,
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      received.push(r);
-      const reply = r.path === '/api/v1/login' ? { status: 200, body: JSON.stringify({ token: 'renewed', user: {}, times: {} }) } : answer(r);
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(reply.body ?? '');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { url, received, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
-}
-
-let server: Awaited<ReturnType<typeof startServer>>;
-let script: (req: Received) => Reply;
+let server: Awaited<ReturnType<typeof startRecordingServer>>;
+let script: (req: RecordedRequest) => ScriptedAnswer;
 const api = () => ApiController.instance;
-const clockRequests = () => server.received.filter((r) => r.path.startsWith('/api/v1/employee/clock'));
+const clockRequests = () => server.requests.filter((r) => r.path.startsWith('/api/v1/employee/clock'));
 
 beforeAll(async () => {
-  server = await startServer((r) => script(r));
+  server = await startRecordingServer((r) => script(r), { renewTokenAs: 'renewed' });
 });
 afterAll(() => server.close());
 
@@ -59,7 +21,7 @@ beforeEach(async () => {
   AuthManager.resetForTests();
   ApiController.resetForTests();
   ApiConnectivityService.resetForTests();
-  server.received.length = 0;
+  server.requests.length = 0;
   script = () => ({ status: 200, body: '{}' });
   await AuthManager.instance.saveURL(server.url);
   await AuthManager.instance.saveCredentials('demo', 'demo1234');
@@ -94,7 +56,7 @@ describe('fetchClockData', () => {
   it('makes no request without a token', async () => {
     AuthManager.instance.token = null;
     await expect(api().fetchClockData('a', 'b')).resolves.toBeNull();
-    expect(server.received).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('renews the token once after a 401 and repeats the call with it', async () => {
@@ -164,7 +126,7 @@ describe('sendClockAction', () => {
     AuthManager.instance.apiUrl = server.url;
     AuthManager.instance.token = null;
     await expect(api().sendClockAction('PRESENCE')).resolves.toBe(false);
-    expect(server.received).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('answers false when the server cannot be reached', async () => {

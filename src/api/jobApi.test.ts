@@ -1,41 +1,12 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { DocumentationCacheManager } from '../documentation';
 import { installTestPlatform } from '../platform/testing';
 import { BackgroundGpsService } from '../tracking';
 import { ApiController } from './ApiController';
 import { ApiConnectivityService } from './ApiConnectivityService';
 import { AuthManager } from './AuthManager';
+import { startRecordingServer, type RecordedRequest, type ScriptedAnswer } from './testing/recordingServer';
 import { imageBytesOf, shouldEnableGpsForJob } from './jobApi';
 
-interface Received {
-  method: string;
-  path: string;
-  rawQuery: string;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-type Reply = { status: number; body?: string };
-
-async function startServer(answer: (req: Received) => Reply) {
-  const received: Received[] = [];
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const url = new URL(req.url ?? '/', 'http://x');
-      const r: Received = { method: req.method ?? '', path: url.pathname, rawQuery: url.search, headers: req.headers, body: Buffer.concat(chunks) };
-      received.push(r);
-      const reply = r.path === '/api/v1/login' ? { status: 200, body: JSON.stringify({ token: 'renewed', user: {}, times: {} }) } : answer(r);
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(reply.body ?? '');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { url, received, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
-}
 
 interface FormPart {
   name: string;
@@ -46,9 +17,9 @@ interface FormPart {
 }
 
 /** The parts of a multipart body as a standard form parser reads them, in order. */
-async function formParts(r: Received): Promise<FormPart[]> {
+async function formParts(r: RecordedRequest): Promise<FormPart[]> {
   // Node's own form parser; its FormData is iterable, which the app's type library does not declare.
-  const form = (await new Response(new Uint8Array(r.body), { headers: { 'content-type': String(r.headers['content-type']) } }).formData()) as unknown as Iterable<[string, string | File]>;
+  const form = (await new Response(new Uint8Array(r.bodyBytes), { headers: { 'content-type': String(r.headers['content-type']) } }).formData()) as unknown as Iterable<[string, string | File]>;
   const entries = [...form];
   const out: FormPart[] = [];
   for (const [name, value] of entries) {
@@ -58,15 +29,15 @@ async function formParts(r: Received): Promise<FormPart[]> {
   return out;
 }
 
-let server: Awaited<ReturnType<typeof startServer>>;
-let script: (req: Received) => Reply;
+let server: Awaited<ReturnType<typeof startRecordingServer>>;
+let script: (req: RecordedRequest) => ScriptedAnswer;
 const api = () => ApiController.instance;
-const jobRequests = () => server.received.filter((r) => r.path !== '/api/v1/login');
+const jobRequests = () => server.requests.filter((r) => r.path !== '/api/v1/login');
 const PHOTO = [137, 80, 78, 71, 1, 2, 3];
 const SIGNATURE = [137, 80, 78, 71, 9, 9];
 
 beforeAll(async () => {
-  server = await startServer((r) => script(r));
+  server = await startRecordingServer((r) => script(r), { renewTokenAs: 'renewed' });
 });
 afterAll(() => server.close());
 
@@ -79,7 +50,7 @@ beforeEach(async () => {
   gps.isTracking = false;
   gps.currentJobId = null;
   gps.trackingPoints = [];
-  server.received.length = 0;
+  server.requests.length = 0;
   script = () => ({ status: 200, body: '{}' });
   await AuthManager.instance.saveURL(server.url);
   await AuthManager.instance.saveCredentials('demo', 'demo1234');
@@ -155,7 +126,7 @@ describe('project, activity and car lists', () => {
     await expect(api().getCurrentJob()).resolves.toBeNull();
     await expect(api().selectProjectAndActivity(1, 2, {})).resolves.toBeNull();
     await expect(api().endCurrentJob(1, null)).resolves.toBe(false);
-    expect(server.received).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
   });
 });
 
@@ -339,7 +310,7 @@ describe('job end', () => {
     await expect(api().endCurrentJob(8, null)).resolves.toBe(false);
     expect(docs).toHaveBeenCalledWith(8);
     expect(stop).not.toHaveBeenCalled();
-    expect(server.received).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('repeats the same form, tracked points included, after a renewed token', async () => {

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useReducer } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiOfflinePage } from '../api';
 import type { Localization } from '../i18n';
@@ -10,6 +10,23 @@ import { ConnectionOverlaysController } from './ConnectionOverlays';
 import { NoInternetOverlay, RefreshingOverlay } from './ConnectionOverlayViews';
 
 export const APP_TITLE = 'XOQ-OMBRU';
+export const THEME_CHANGE_ANIMATION_MS = 200;
+
+/** Fades the previous look's background out over the new look when the theme changes. */
+function ThemeCrossFade({ background }: { background: string }) {
+  const previous = useRef(background);
+  const [fading, setFading] = useState<string | null>(null);
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (previous.current === background) return;
+    setFading(previous.current);
+    previous.current = background;
+    opacity.setValue(1);
+    Animated.timing(opacity, { toValue: 0, duration: THEME_CHANGE_ANIMATION_MS, useNativeDriver: false }).start(() => setFading(null));
+  }, [background, opacity]);
+  if (!fading) return null;
+  return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: fading, opacity }]} />;
+}
 
 /** The first screen of the stack: the gate with the connection overlays above it. */
 function FirstScreen({ overlays }: { overlays: ConnectionOverlaysController }) {
@@ -56,6 +73,7 @@ export function MyApp({ themeManager }: { themeManager: ThemeManager; localizati
     <SafeAreaProvider>
       <View style={[styles.root, { backgroundColor: look.colors.pageBackground }]}>
         <RootNavigator navigator={navigator} />
+        <ThemeCrossFade background={look.colors.pageBackground} />
         <SnackBarHost />
       </View>
     </SafeAreaProvider>

@@ -1,11 +1,17 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 export interface RecordedRequest {
   method: string;
+  /** The whole target, path and query. */
   url: string;
+  path: string;
+  query: URLSearchParams;
+  rawQuery: string;
   headers: http.IncomingHttpHeaders;
+  /** The body as UTF-8 text. */
   body: string;
+  bodyBytes: Buffer;
 }
 
 export interface ScriptedAnswer {
@@ -16,23 +22,39 @@ export interface ScriptedAnswer {
   hang?: boolean;
 }
 
-/**
- * A small loopback HTTP server for client tests: records every request and answers from a handler.
- */
-export async function startRecordingServer(handler: (req: RecordedRequest) => ScriptedAnswer): Promise<{
-  url: string;
-  requests: RecordedRequest[];
-  close(): Promise<void>;
-}> {
+export interface RecordingServerOptions {
+  /** Answer sign-ins (the silent re-authentication) with a fresh token instead of asking the handler. */
+  renewTokenAs?: string;
+}
+
+/** A small loopback HTTP server for client tests: records every request and answers from a handler. */
+export async function startRecordingServer(
+  handler: (req: RecordedRequest) => ScriptedAnswer,
+  options: RecordingServerOptions = {},
+): Promise<{ url: string; requests: RecordedRequest[]; close(): Promise<void> }> {
   const requests: RecordedRequest[] = [];
-  const sockets = new Set<import('node:net').Socket>();
+  const sockets = new Set<Socket>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const rec = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      const target = new URL(req.url ?? '/', 'http://recorded');
+      const bodyBytes = Buffer.concat(chunks);
+      const rec: RecordedRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        path: target.pathname,
+        query: target.searchParams,
+        rawQuery: target.search,
+        headers: req.headers,
+        body: bodyBytes.toString('utf8'),
+        bodyBytes,
+      };
       requests.push(rec);
-      const answer = handler(rec);
+      const answer =
+        options.renewTokenAs !== undefined && rec.path === '/api/v1/login'
+          ? { status: 200, body: JSON.stringify({ token: options.renewTokenAs, user: {}, times: {} }) }
+          : handler(rec);
       if (answer.hang) return;
       res.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json' });
       res.end(answer.body ?? '');
