@@ -146,3 +146,29 @@ test('a stored dark look is in force on the very first screen', async ({ page, s
   expect(await heading.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
   await page.screenshot({ path: 'test-results/screens/language-dark.png' });
 });
+
+test('no network: the German overlay covers the first screen until the retry finds a connection', async ({ page, context, server }) => {
+  await openApp(page, server);
+  await expect(page.getByText('Please select your language')).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.getByText('Keine Internetverbindung')).toBeVisible();
+  await expect(page.getByText('Bitte überprüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.')).toBeVisible();
+  // Still offline: the retry keeps the overlay.
+  await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+  await expect(page.getByText('Keine Internetverbindung')).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByText('Keine Internetverbindung')).toBeHidden();
+  await expect(page.getByText('Please select your language')).toBeVisible();
+});
+
+test('after a sign-in through the login screen, losing the network shows no root overlay', async ({ page, context, server }) => {
+  await openApp(page, server);
+  await chooseEnglish(page);
+  await fillLogin(page, server.url, DEMO_USERNAME, DEFAULT_DEMO_PASSWORD);
+  // Wait until the first sync pass has ended: its end sets the indicator again.
+  await expect(page.getByLabel('Connected to server')).toBeVisible();
+  await expect(page.getByLabel('Syncing with server')).toBeHidden();
+  await context.setOffline(true);
+  await expect(page.getByLabel('Offline - No connection to server')).toBeVisible();
+  await expect(page.getByText('Keine Internetverbindung')).toBeHidden();
+});
