@@ -13,16 +13,6 @@ export const AUTH_KEYS = {
   firstTimeUser: 'first_time_user',
 } as const;
 
-/** Reads the sign-in answer's members; throws when one is missing or of the wrong type. */
-export function readSignInAnswer(body: unknown): { token: string; user: JsonObject; times: JsonObject } {
-  if (!isJsonObject(body)) throw new TypeError('Sign-in answer is not an object');
-  const { token, user, times } = body;
-  if (typeof token !== 'string') throw new TypeError("Sign-in answer has no text 'token'");
-  if (!isJsonObject(user)) throw new TypeError("Sign-in answer has no object 'user'");
-  if (!isJsonObject(times)) throw new TypeError("Sign-in answer has no object 'times'");
-  return { token, user, times };
-}
-
 /** The session: server address, token, credentials and the user record, in memory and on the device. */
 export class AuthManager {
   private static _instance: AuthManager | null = null;

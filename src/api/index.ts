@@ -3,7 +3,7 @@ export { ApiConnectivityService, HEALTH_CHECK_INTERVAL_MS, HEALTH_CHECK_TIMEOUT_
 export { ApiRequestException } from './ApiRequestException';
 export type { ClockActionResult } from './clockApi';
 export { imageBytesOf, jobIdOf, type ActionResults, type ProjectPage } from './jobApi';
-export { AUTH_KEYS, AuthManager, readSignInAnswer, type JsonObject } from './AuthManager';
+export { AUTH_KEYS, AuthManager, type JsonObject } from './AuthManager';
 export {
   activitiesCacheKey,
   CACHE_KEYS,
