@@ -1,9 +1,10 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { l10n } from '../i18n';
 import { platform } from '../platform';
 import { fonts, useTheme } from '../theme';
-import { AppText, Icon, type IconName } from '../ui';
+import { AppText, Icon, setSnackBarBottomInset, type IconName } from '../ui';
 
 interface NavItem {
   icon: IconName;
@@ -20,8 +21,14 @@ const ITEMS: NavItem[] = [
 /** The bottom bar of the home screen with its four tabs. */
 export function NavigationMenu({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
   const look = useTheme();
+  // Snack bars float above the bar while it is shown.
+  useEffect(() => () => setSnackBarBottomInset(0), []);
   return (
-    <SafeAreaView edges={['bottom']} style={{ backgroundColor: look.colors.pageBackground }}>
+    <SafeAreaView
+      edges={['bottom']}
+      style={{ backgroundColor: look.colors.pageBackground }}
+      onLayout={(e) => setSnackBarBottomInset(e.nativeEvent.layout.height)}
+    >
       <View style={[styles.bar, { backgroundColor: look.colors.card }]} accessibilityRole="tablist">
         {ITEMS.map((item, index) => {
           const selected = index === currentIndex;

@@ -1,11 +1,21 @@
 import { useEffect, useReducer } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { NavigatorState, type Route } from './navigator';
 
 /** Draws the root stack: the top page, and the dialogs and sheets above it. */
 export function RootNavigator({ navigator }: { navigator: NavigatorState }) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => navigator.subscribe(bump), [navigator]);
+  useEffect(() => {
+    // The system back button closes a dismissible dialog or sheet; a blocking one stays.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      const top = navigator.routes[navigator.length - 1];
+      if (!top || top.kind === 'page') return false;
+      if (top.dismissible) navigator.remove(top.key);
+      return true;
+    });
+    return () => sub.remove();
+  }, [navigator]);
   const routes = navigator.routes;
   let topPage = routes.length - 1;
   while (topPage > 0 && routes[topPage].kind !== 'page') topPage--;

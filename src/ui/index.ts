@@ -1,6 +1,6 @@
 export { NavigationService, NavigatorState, routeKey, type Route, type RouteKind } from './navigator';
 export { showBottomSheet, showDialog, type ModalOptions } from './modal';
-export { currentSnackBar, DEFAULT_SNACKBAR_MS, hideSnackBar, showSnackBar, subscribeSnackBar, takeShownSnackBars, type SnackBarMessage } from './snackBar';
+export { currentSnackBar, DEFAULT_SNACKBAR_MS, hideSnackBar, setSnackBarBottomInset, showSnackBar, subscribeSnackBar, takeShownSnackBars, type SnackBarMessage } from './snackBar';
 export { AppButton, AppText, Card, Icon, OutlinedField, type AppButtonProps, type IconName } from './primitives';
 export { RootNavigator } from './RootNavigator';
 export { SnackBarHost } from './SnackBarHost';

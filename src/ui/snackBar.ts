@@ -58,3 +58,22 @@ export function subscribeSnackBar(listener: Listener): () => void {
 export function takeShownSnackBars(): SnackBarMessage[] {
   return shownLog.splice(0, shownLog.length);
 }
+
+// Room a bottom bar takes at the foot of the screen: messages float above it.
+let bottomInset = 0;
+const insetListeners = new Set<(inset: number) => void>();
+
+export function setSnackBarBottomInset(inset: number): void {
+  if (inset === bottomInset) return;
+  bottomInset = inset;
+  for (const l of [...insetListeners]) l(inset);
+}
+
+export function snackBarBottomInset(): number {
+  return bottomInset;
+}
+
+export function subscribeSnackBarBottomInset(listener: (inset: number) => void): () => void {
+  insetListeners.add(listener);
+  return () => insetListeners.delete(listener);
+}

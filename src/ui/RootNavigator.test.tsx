@@ -1,0 +1,47 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
+import { NavigatorState, routeKey } from './navigator';
+import { RootNavigator } from './RootNavigator';
+
+function setup() {
+  let onBack: ((event: never) => boolean | null | undefined) | null = null;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    onBack = handler;
+    return { remove: () => {} };
+  });
+  const nav = new NavigatorState([{ key: routeKey('first'), kind: 'page', render: () => <Text>First page</Text> }]);
+  render(<RootNavigator navigator={nav} />);
+  const back = (): boolean => {
+    let handled = false;
+    act(() => {
+      handled = !!onBack?.(undefined as never);
+    });
+    return handled;
+  };
+  return { nav, back };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+it('shows only the top page, with dialogs above it', () => {
+  const { nav } = setup();
+  act(() => nav.push({ key: routeKey('page'), kind: 'page', render: () => <Text>Second page</Text> }));
+  act(() => nav.push({ key: routeKey('dialog'), kind: 'dialog', render: () => <Text>A dialog</Text> }));
+  expect(screen.getByText('Second page')).toBeVisible();
+  expect(screen.getByText('A dialog')).toBeVisible();
+  expect(screen.queryByText('First page')).not.toBeVisible();
+});
+
+it('the back button closes a dismissible dialog, keeps a blocking one and leaves pages to the system', () => {
+  const { nav, back } = setup();
+  let handled = back();
+  expect(handled).toBe(false);
+  act(() => nav.push({ key: routeKey('loading'), kind: 'dialog', dismissible: false, render: () => <Text>Blocking</Text> }));
+  handled = back();
+  expect(handled).toBe(true);
+  expect(nav.length).toBe(2);
+  act(() => nav.push({ key: routeKey('sheet'), kind: 'sheet', dismissible: true, render: () => <Text>Sheet</Text> }));
+  back();
+  expect(nav.length).toBe(2);
+  expect(screen.queryByText('Sheet')).toBeNull();
+});
