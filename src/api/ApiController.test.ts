@@ -1,10 +1,11 @@
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { type TestPlatform } from '../platform/testing';
 import { ApiConnectivityService } from './ApiConnectivityService';
 import { ApiController, extractApiErrorDescription } from './ApiController';
 import { AuthManager } from './AuthManager';
 import { CacheManager } from './CacheManager';
 import { setSessionEndHandler } from './sessionEnd';
 import { startRecordingServer, type RecordedRequest, type ScriptedAnswer } from './testing/recordingServer';
+import { startFreshProcess } from '../../jest/freshProcess';
 
 const USER = { forename: 'Ada', surname: 'Lovelace', email: 'ada@example.com' };
 const signIn = (token: string) => JSON.stringify({ token, user: USER, times: { presence: 0, break: 0, actions: [] } });
@@ -14,11 +15,7 @@ let server: Awaited<ReturnType<typeof startRecordingServer>>;
 let answer: (req: RecordedRequest) => ScriptedAnswer;
 
 beforeEach(async () => {
-  p = installTestPlatform();
-  AuthManager.resetForTests();
-  ApiController.resetForTests();
-  ApiConnectivityService.resetForTests();
-  CacheManager.resetForTests();
+  p = startFreshProcess();
   answer = () => ({ status: 200, body: '{}' });
   server = await startRecordingServer((r) => answer(r));
   await AuthManager.instance.saveURL(server.url);

@@ -1,13 +1,12 @@
 import http from 'http';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Localization } from '../i18n';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { ThemeManager } from '../theme';
+import { type TestPlatform } from '../platform/testing';
 import { NavigationService, NavigatorState, RootNavigator, routeKey } from '../ui';
 import { ApiConnectivityService } from './ApiConnectivityService';
-import { ApiController } from './ApiController';
 import { ApiOfflinePage } from './ApiOfflinePage';
 import { AuthManager } from './AuthManager';
+import { startFreshProcess } from '../../jest/freshProcess';
 
 jest.mock('../timeTracking', () => ({ TimeTrackingPage: () => null }));
 
@@ -39,12 +38,7 @@ beforeEach(async () => {
   received = [];
   held = [];
   holdSignOut = false;
-  p = installTestPlatform();
-  AuthManager.resetForTests();
-  ApiController.resetForTests();
-  ApiConnectivityService.resetForTests();
-  ThemeManager.resetForTests();
-  Localization.resetForTests();
+  p = startFreshProcess();
   await Localization.instance.setLanguage('en');
   await AuthManager.instance.saveURL(baseUrl);
   await AuthManager.instance.saveToken('tok-1');

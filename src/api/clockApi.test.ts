@@ -1,9 +1,8 @@
 import { DocumentationCacheManager } from '../documentation';
-import { installTestPlatform } from '../platform/testing';
 import { ApiController } from './ApiController';
-import { ApiConnectivityService } from './ApiConnectivityService';
 import { AuthManager } from './AuthManager';
 import { startRecordingServer, type RecordedRequest, type ScriptedAnswer } from './testing/recordingServer';
+import { startFreshProcess } from '../../jest/freshProcess';
 
 
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
@@ -17,10 +16,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  installTestPlatform();
-  AuthManager.resetForTests();
-  ApiController.resetForTests();
-  ApiConnectivityService.resetForTests();
+  startFreshProcess();
   server.requests.length = 0;
   script = () => ({ status: 200, body: '{}' });
   await AuthManager.instance.saveURL(server.url);

@@ -1,11 +1,10 @@
 import { DocumentationCacheManager } from '../documentation';
-import { installTestPlatform } from '../platform/testing';
 import { BackgroundGpsService } from '../tracking';
 import { ApiController } from './ApiController';
-import { ApiConnectivityService } from './ApiConnectivityService';
 import { AuthManager } from './AuthManager';
 import { startRecordingServer, type RecordedRequest, type ScriptedAnswer } from './testing/recordingServer';
 import { imageBytesOf, shouldEnableGpsForJob } from './jobApi';
+import { startFreshProcess } from '../../jest/freshProcess';
 
 
 interface FormPart {
@@ -42,10 +41,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  installTestPlatform();
-  AuthManager.resetForTests();
-  ApiController.resetForTests();
-  ApiConnectivityService.resetForTests();
+  startFreshProcess();
   const gps = BackgroundGpsService.instance;
   gps.isTracking = false;
   gps.currentJobId = null;

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { startDemoServer, type DemoServer } from '../../demo-server';
-import { ApiConnectivityService, ApiController, AuthManager } from '../api';
+import { ApiController, AuthManager } from '../api';
 import { Localization } from '../i18n';
-import { installTestPlatform } from '../platform/testing';
 import { NavigationService, NavigatorState, RootNavigator, routeKey } from '../ui';
 import { showProjectActivityModal } from './ProjectActivityModal';
+import { startFreshProcess } from '../../jest/freshProcess';
 
 let server: DemoServer;
 beforeAll(async () => {
@@ -14,11 +14,7 @@ afterAll(() => server.close());
 afterEach(() => NavigationService.attach(null));
 
 it('lists projects, then activities, and starts the job on a tap', async () => {
-  installTestPlatform();
-  AuthManager.resetForTests();
-  ApiController.resetForTests();
-  ApiConnectivityService.resetForTests();
-  Localization.resetForTests();
+  startFreshProcess();
   await Localization.instance.setLanguage('en');
   await fetch(`${server.url}/control/clock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"action":"PRESENCE"}' });
   await AuthManager.instance.saveURL(server.url);

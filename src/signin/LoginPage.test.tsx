@@ -1,13 +1,13 @@
 import http from 'http';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { startDemoServer, type DemoServer } from '../../demo-server';
-import { ApiConnectivityService, ApiController, AuthManager, UNSENT_DATA_OWNER_KEY } from '../api';
+import { AuthManager, UNSENT_DATA_OWNER_KEY } from '../api';
 import { Localization } from '../i18n';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { ThemeManager } from '../theme';
+import { type TestPlatform } from '../platform/testing';
 import { hideSnackBar, NavigationService, NavigatorState, RootNavigator, routeKey, takeShownSnackBars } from '../ui';
 import { LoginPage } from './LoginPage';
 import { MAKER_PAGE_URL } from './loginLogic';
+import { startFreshProcess } from '../../jest/freshProcess';
 
 // The home screen is a screen of its own; here it only has to show that it took over.
 jest.mock('../timeTracking', () => {
@@ -33,12 +33,7 @@ async function control(method: string, path: string, body?: unknown): Promise<un
 }
 
 beforeEach(async () => {
-  p = installTestPlatform();
-  AuthManager.resetForTests();
-  ApiController.resetForTests();
-  ApiConnectivityService.resetForTests();
-  ThemeManager.resetForTests();
-  Localization.resetForTests();
+  p = startFreshProcess();
   await Localization.instance.setLanguage('en');
   await p.preferences.clear();
   await control('POST', 'reset');

@@ -1,41 +1,19 @@
 import vm from 'node:vm';
 import { ApiConnectivityService, AuthManager } from '../api';
-import type { TestPlatform } from '../platform/testing';
 import { BackgroundGpsService } from '../tracking';
 import { takeShownSnackBars } from '../ui';
 import { PERIODIC_SYNC_INTERVAL_MS, TimeTrackingController } from './TimeTrackingController';
-import { Control, disposeWhenIdle, freshSignedInProcess, isLoadingDialog, passEnd, routes, settle, startDemoServer, startedController, until, type DemoServer } from './testSupport';
+import { freshSignedInProcess, isLoadingDialog, passEnd, routes, settle, startedController, until, withSignedInDemoServer } from './testSupport';
 
-let server: DemoServer;
-let control: Control;
-let p: TestPlatform;
 let c: TimeTrackingController | null = null;
+const h = withSignedInDemoServer(() => c);
 
-const userRequests = async () => (await control.received('/api/v1/employee/user', 'GET')).length;
+const userRequests = async () => (await h.control.received('/api/v1/employee/user', 'GET')).length;
 
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-  control = new Control(server.url);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  await control.reset();
-  p = await freshSignedInProcess(server.url);
-});
-
-afterEach(async () => {
-  await disposeWhenIdle(c);
-  c = null;
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
 
 describe('start-up and the sync pass', () => {
   it('shows offline until the first pass has ended, then the server figures', async () => {
-    await control.clock('PRESENCE');
+    await h.control.clock('PRESENCE');
     c = new TimeTrackingController();
     const first = passEnd(c);
     const seenOnline: boolean[] = [];
@@ -49,7 +27,7 @@ describe('start-up and the sync pass', () => {
     expect(c._timer).not.toBeNull();
     expect(c._clockData).not.toBeNull();
     expect(c._reportRangeStart).not.toBeNull();
-    expect(await p.preferences.getInt('last_sync_timestamp')).toBe(Date.now());
+    expect(await h.p.preferences.getInt('last_sync_timestamp')).toBe(Date.now());
   });
 
   it('starts with the server unreachable: zero figures, "ABSENCE", offline, no message', async () => {
@@ -62,26 +40,26 @@ describe('start-up and the sync pass', () => {
   it('serialises passes: the 300-second tick and other triggers start none while one runs', async () => {
     c = await startedController();
     expect(await userRequests()).toBe(1);
-    await control.fault({ path: '/api/v1/employee/user', delayMs: 300, times: 1 });
+    await h.control.fault({ path: '/api/v1/employee/user', delayMs: 300, times: 1 });
     const second = passEnd(c);
     jest.advanceTimersByTime(PERIODIC_SYNC_INTERVAL_MS);
     expect(c._isSyncing).toBe(true);
     jest.advanceTimersByTime(PERIODIC_SYNC_INTERVAL_MS);
     void c._syncWithServer();
-    p.lifecycle.emit('resumed');
+    h.p.lifecycle.emit('resumed');
     await second;
     await settle();
     expect(await userRequests()).toBe(2);
   });
 
   it('keeps the last good data when the answers are malformed', async () => {
-    await control.clock('PRESENCE');
+    await h.control.clock('PRESENCE');
     c = await startedController();
     const goodReport = c._clockData;
     const goodWork = c._baseWorkDuration;
-    await control.fault({ path: '/api/v1/employee/user', status: 200, body: { user: { forename: 'X' } }, times: 1 });
-    await control.fault({ path: '/api/v1/employee/clock', method: 'GET', status: 200, body: [1, 2, 3], times: 1 });
-    await control.fault({ path: '/api/v1/employee/xoq/time/current', status: 200, body: 'not json', times: 1 });
+    await h.control.fault({ path: '/api/v1/employee/user', status: 200, body: { user: { forename: 'X' } }, times: 1 });
+    await h.control.fault({ path: '/api/v1/employee/clock', method: 'GET', status: 200, body: [1, 2, 3], times: 1 });
+    await h.control.fault({ path: '/api/v1/employee/xoq/time/current', status: 200, body: 'not json', times: 1 });
     const pass = passEnd(c);
     void c._syncWithServer();
     await pass;
@@ -95,7 +73,7 @@ describe('start-up and the sync pass', () => {
     ['with entries that are not objects', [null, 'x', { presence: 30.9 }], [0, 0, 30, 0, 0, 0, 0]],
   ])('reads a report whose groups are %s', async (_what, groups, seconds) => {
     c = await startedController();
-    await control.fault({ path: '/api/v1/employee/clock', method: 'GET', status: 200, body: { editWindowHours: '24', groups }, times: 1 });
+    await h.control.fault({ path: '/api/v1/employee/clock', method: 'GET', status: 200, body: { editWindowHours: '24', groups }, times: 1 });
     const pass = passEnd(c);
     void c._syncWithServer();
     await pass;
@@ -107,7 +85,7 @@ describe('start-up and the sync pass', () => {
   it('treats an unreadable scan of the last PRESENCE as a failed user load: status set, no counter', async () => {
     c = await startedController();
     const times = { presence: 120, break: 30, actions: [{ action: 'PRESENCE', scan: 'yesterday-ish' }] };
-    await control.fault({ path: '/api/v1/employee/user', status: 200, body: { user: {}, times }, times: 1 });
+    await h.control.fault({ path: '/api/v1/employee/user', status: 200, body: { user: {}, times }, times: 1 });
     const pass = passEnd(c);
     void c._syncWithServer();
     await pass;
@@ -118,7 +96,7 @@ describe('start-up and the sync pass', () => {
   it('sets a job without a readable start but leaves the job counter alone', async () => {
     c = await startedController();
     const job = { id: 77, start: 'soon', project: { id: 1, name: 'P' }, activity: 'none' };
-    await control.fault({ path: '/api/v1/employee/xoq/time/current', status: 200, body: job, times: 1 });
+    await h.control.fault({ path: '/api/v1/employee/xoq/time/current', status: 200, body: job, times: 1 });
     const pass = passEnd(c);
     void c._syncWithServer();
     await pass;
@@ -129,14 +107,14 @@ describe('start-up and the sync pass', () => {
 
   it('caches the user record and never writes a clock report to the cache', async () => {
     c = await startedController();
-    expect(JSON.parse((await p.preferences.getString('user_data')) ?? '{}')).toHaveProperty('user.forename');
-    expect(await p.preferences.getString('clock_data')).toBeNull();
+    expect(JSON.parse((await h.p.preferences.getString('user_data')) ?? '{}')).toHaveProperty('user.forename');
+    expect(await h.p.preferences.getString('clock_data')).toBeNull();
   });
 });
 
 describe('timers', () => {
   it('counts work live from the server figure and leaves the break alone', async () => {
-    await control.clock('PRESENCE');
+    await h.control.clock('PRESENCE');
     c = await startedController();
     const base = c._baseWorkDuration;
     const breakTime = c._breakDuration;
@@ -146,8 +124,8 @@ describe('timers', () => {
   });
 
   it('counts the running job every second', async () => {
-    await control.clock('PRESENCE');
-    await control.startJob(1, 1);
+    await h.control.clock('PRESENCE');
+    await h.control.startJob(1, 1);
     c = await startedController();
     expect(c._currentJob).not.toBeNull();
     const before = c._projectDuration;
@@ -156,15 +134,15 @@ describe('timers', () => {
   });
 
   it('releases every timer and subscription when disposed', async () => {
-    await control.clock('PRESENCE');
-    await control.startJob(1, 1);
+    await h.control.clock('PRESENCE');
+    await h.control.startJob(1, 1);
     c = await startedController();
     const version = c.getVersion();
     c.dispose();
     expect([c._timer, c._projectTimer, c._syncTimer]).toEqual([null, null, null]);
     jest.advanceTimersByTime(PERIODIC_SYNC_INTERVAL_MS * 2);
-    p.connectivity.emit('none');
-    p.lifecycle.emit('resumed');
+    h.p.connectivity.emit('none');
+    h.p.lifecycle.emit('resumed');
     ApiConnectivityService.instance._updateApiStatus(false);
     ApiConnectivityService.instance._updateApiStatus(true);
     await settle();
@@ -180,10 +158,10 @@ describe('lifecycle and connectivity', () => {
     const back = jest.spyOn(gps, 'updateNotificationOnBackground');
     const front = jest.spyOn(gps, 'updateNotificationOnForeground');
     const send = jest.spyOn(gps, 'sendAccumulatedPointsOnResume');
-    for (const state of ['inactive', 'hidden', 'paused', 'detached'] as const) p.lifecycle.emit(state);
+    for (const state of ['inactive', 'hidden', 'paused', 'detached'] as const) h.p.lifecycle.emit(state);
     expect(back).toHaveBeenCalledTimes(4);
     const pass = passEnd(c);
-    p.lifecycle.emit('resumed');
+    h.p.lifecycle.emit('resumed');
     expect(front).toHaveBeenCalledTimes(1);
     await pass;
     expect(send).toHaveBeenCalledWith();
@@ -197,7 +175,7 @@ describe('lifecycle and connectivity', () => {
     Object.assign(gps, { isTracking: true, currentJobId: 5, trackingPoints: [{ lat: 1, lon: 2 }] });
     let finish: () => void = () => {};
     jest.spyOn(gps, 'sendAccumulatedPointsOnResume').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
-    p.lifecycle.emit('resumed');
+    h.p.lifecycle.emit('resumed');
     expect(routes().filter(isLoadingDialog)).toHaveLength(1);
     finish();
     await settle();
@@ -216,18 +194,18 @@ describe('lifecycle and connectivity', () => {
 
   it('turns the indicator offline at once when the network goes, and online with the next good load', async () => {
     c = await startedController();
-    p.connectivity.emit('none');
+    h.p.connectivity.emit('none');
     expect(c._isOnline).toBe(false);
-    p.connectivity.emit('wifi');
+    h.p.connectivity.emit('wifi');
     expect(c._isOnline).toBe(true);
-    p.connectivity.emit('none');
+    h.p.connectivity.emit('none');
     await c._loadUserData();
     expect(c._isOnline).toBe(true);
   });
 
   it('ends a pass offline when the server could not be reached, and online again once it answers', async () => {
     c = await startedController();
-    await control.fault({ path: '/api/v1/employee/user', drop: true, times: 1 });
+    await h.control.fault({ path: '/api/v1/employee/user', drop: true, times: 1 });
     let pass = passEnd(c);
     void c._syncWithServer();
     await pass;
@@ -242,7 +220,7 @@ describe('lifecycle and connectivity', () => {
     c = await startedController();
     const monitor = ApiConnectivityService.instance;
     monitor._updateApiStatus(false);
-    await control.fault({ path: '/api/v1/employee/user', delayMs: 100, times: 1 });
+    await h.control.fault({ path: '/api/v1/employee/user', delayMs: 100, times: 1 });
     const pass = passEnd(c);
     monitor._updateApiStatus(true);
     expect(c._isRefreshingAfterReconnect).toBe(true);
@@ -256,7 +234,7 @@ describe('lifecycle and connectivity', () => {
 
   it('clears the refresh flag at once when a pass was already running', async () => {
     c = await startedController();
-    await control.fault({ path: '/api/v1/employee/user', delayMs: 200, times: 1 });
+    await h.control.fault({ path: '/api/v1/employee/user', delayMs: 200, times: 1 });
     void c._syncWithServer();
     c._handleConnectionRestored();
     await settle(10);
@@ -271,23 +249,23 @@ describe('tabs', () => {
     c = await startedController();
     c._onNavBarTap(2);
     expect(c._selectedIndex).toBe(2);
-    expect(p.haptics.ticks).toEqual(['selection']);
+    expect(h.p.haptics.ticks).toEqual(['selection']);
     await settle();
-    expect((await control.received('/api/v1/employee/clock', 'GET')).length).toBe(1);
+    expect((await h.control.received('/api/v1/employee/clock', 'GET')).length).toBe(1);
   });
 
   it('loads the report when the report tab is drawn without one, once at a time', async () => {
-    await control.fault({ path: '/api/v1/employee/clock', method: 'GET', status: 500, times: 1 });
+    await h.control.fault({ path: '/api/v1/employee/clock', method: 'GET', status: 500, times: 1 });
     c = await startedController();
     expect(c._clockData).toBeNull();
-    await control.fault({ path: '/api/v1/employee/clock', method: 'GET', delayMs: 100, times: 1 });
+    await h.control.fault({ path: '/api/v1/employee/clock', method: 'GET', delayMs: 100, times: 1 });
     c._onNavBarTap(1);
     c.onReportTabDrawn();
     c.onReportTabDrawn();
     expect(c._isLoadingClockData).toBe(true);
     await until(() => !c!._isLoadingClockData, 'the report load');
     expect(c._clockData).not.toBeNull();
-    expect((await control.received('/api/v1/employee/clock', 'GET')).length).toBe(2);
+    expect((await h.control.received('/api/v1/employee/clock', 'GET')).length).toBe(2);
   });
 
   it('keeps the report scroll position across a reload, clamped to the new length', async () => {
@@ -316,10 +294,10 @@ describe('the report period sent, by time zone', () => {
   ])('%s at %s asks from %s to %s', async (zone, now, start, end) => {
     env.TZ = zone;
     jest.setSystemTime(new Date(now));
-    await control.reset();
-    p = await freshSignedInProcess(server.url);
+    await h.control.reset();
+    h.p = await freshSignedInProcess(h.server.url);
     c = await startedController();
-    const [request] = await control.received('/api/v1/employee/clock', 'GET');
+    const [request] = await h.control.received('/api/v1/employee/clock', 'GET');
     expect((request as unknown as { query: Record<string, string> }).query).toEqual({ start, end });
   });
 });

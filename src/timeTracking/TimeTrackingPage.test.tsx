@@ -3,13 +3,14 @@ import { StyleSheet } from 'react-native';
 import { startDemoServer, type DemoServer } from '../../demo-server';
 import { ApiConnectivityService, ApiController, AuthManager, type JsonObject } from '../api';
 import { l10n, Localization } from '../i18n';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { type TestPlatform } from '../platform/testing';
 import { ThemeManager } from '../theme';
 import { NavigationService, NavigatorState, RootNavigator, routeKey } from '../ui';
 import { showEndDescriptionSheet } from './EndDescriptionSheet';
 import { TextHolder } from './screenHolders';
 import { TimeTrackingController } from './TimeTrackingController';
 import { TimeTrackingPage, TimeTrackingView } from './TimeTrackingPage';
+import { startFreshProcess } from '../../jest/freshProcess';
 
 jest.mock('../documentation', () => {
   const { Text } = require('react-native');
@@ -21,9 +22,7 @@ let p: TestPlatform;
 afterEach(() => jest.useRealTimers());
 
 beforeEach(async () => {
-  p = installTestPlatform();
-  ThemeManager.resetForTests();
-  Localization.resetForTests();
+  p = startFreshProcess();
   await Localization.instance.setLanguage('en');
 });
 

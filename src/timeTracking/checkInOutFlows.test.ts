@@ -1,24 +1,11 @@
 import { ApiController, ApiRequestException, type JsonObject } from '../api';
 import { DocumentationCacheManager } from '../documentation';
-import { TINY_PNG, type TestPlatform } from '../platform/testing';
+import { TINY_PNG } from '../platform/testing';
 import { BackgroundGpsService } from '../tracking';
 import { takeShownSnackBars } from '../ui';
 import type { EndDescriptionSheetProps } from './EndDescriptionSheet';
 import { JOB_PICKUP_DELAY_MS, type TimeTrackingController } from './TimeTrackingController';
-import {
-  Control,
-  disposeWhenIdle,
-  freshSignedInProcess,
-  isLoadingDialog,
-  passEnd,
-  routes,
-  startDemoServer,
-  startedController,
-  topRoute,
-  topRouteProps,
-  until,
-  type DemoServer,
-} from './testSupport';
+import { isLoadingDialog, passEnd, routes, startedController, topRoute, topRouteProps, until, withSignedInDemoServer } from './testSupport';
 
 // Seeded activities (see demo-server/seed.ts): 1 plain, 2 start photo + GPS + end photo, 4 needs an end description.
 const PLAIN = 1;
@@ -28,62 +15,42 @@ const GREEN = '#4CAF50';
 const RED = '#F44336';
 const ORANGE = '#FF9800';
 
-let server: DemoServer;
-let control: Control;
-let p: TestPlatform;
 let c: TimeTrackingController;
+const h = withSignedInDemoServer(() => c);
 
-const clockPosts = () => control.received('/api/v1/employee/clock', 'POST');
-const jobEnds = () => control.received('/api/v1/employee/xoq/time/*/end', 'POST');
+const clockPosts = () => h.control.received('/api/v1/employee/clock', 'POST');
+const jobEnds = () => h.control.received('/api/v1/employee/xoq/time/*/end', 'POST');
 const messages = () => takeShownSnackBars().map(({ text, color, durationMs }) => ({ text, color, durationMs }));
 
 /** Clocked in on the server with a job on the activity, and the screen started after it. */
 async function workingOn(activityId: number | null): Promise<void> {
-  await control.clock('PRESENCE');
-  if (activityId !== null) await control.startJob(1, activityId);
+  await h.control.clock('PRESENCE');
+  if (activityId !== null) await h.control.startJob(1, activityId);
   c = await startedController();
   takeShownSnackBars();
 }
 
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-  control = new Control(server.url);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  await control.reset();
-  p = await freshSignedInProcess(server.url);
-});
-
-afterEach(async () => {
-  await disposeWhenIdle(c);
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
 
 describe('check in', () => {
   it('sends PRESENCE behind "Processing...", shows it at once and syncs', async () => {
     c = await startedController();
-    await control.fault({ path: '/api/v1/employee/clock', method: 'POST', delayMs: 100, times: 1 });
+    await h.control.fault({ path: '/api/v1/employee/clock', method: 'POST', delayMs: 100, times: 1 });
     const flow = c._toggleCheckIn();
     expect(topRouteProps<{ message: string }>().message).toBe('Processing...');
     await flow;
     expect(routes().some(isLoadingDialog)).toBe(false);
     expect([c._currentStatus, c._timerKind, c._isSyncing]).toEqual(['PRESENCE', 'PRESENCE', true]);
-    expect(p.haptics.ticks).toEqual(['medium']);
+    expect(h.p.haptics.ticks).toEqual(['medium']);
     await passEnd(c);
-    expect((await control.state()).clockStatus).toBe('PRESENCE');
+    expect((await h.control.state()).clockStatus).toBe('PRESENCE');
     expect((await clockPosts()).map((r) => r.json)).toEqual([{ action: 'PRESENCE' }]);
   });
 
   it('shows PRESENCE even when the server refuses; the sync pass brings the server view back', async () => {
-    await control.clock('PRESENCE');
-    await control.clock('ABSENCE');
+    await h.control.clock('PRESENCE');
+    await h.control.clock('ABSENCE');
     c = await startedController();
-    await control.fault({ path: '/api/v1/employee/clock', method: 'POST', status: 500, times: 1 });
+    await h.control.fault({ path: '/api/v1/employee/clock', method: 'POST', status: 500, times: 1 });
     const pass = passEnd(c);
     await c._toggleCheckIn();
     expect(c._currentStatus).toBe('PRESENCE');
@@ -105,7 +72,7 @@ describe('check out', () => {
     expect(order).toEqual(['documentation']);
     expect((await clockPosts()).map((r) => r.json)).toEqual([{ action: 'ABSENCE' }]);
     expect(await jobEnds()).toEqual([]);
-    expect(p.haptics.ticks).toEqual(['medium']);
+    expect(h.p.haptics.ticks).toEqual(['medium']);
   });
 
   it('ends a running job first, with its points delivered, and then clocks out', async () => {
@@ -118,7 +85,7 @@ describe('check out', () => {
     const [clock] = await clockPosts();
     expect(end.status).toBe(200);
     expect((end as unknown as { seq: number }).seq).toBeLessThan((clock as unknown as { seq: number }).seq);
-    const state = await control.state();
+    const state = await h.control.state();
     expect([state.clockStatus, state.runningJob]).toEqual(['ABSENCE', null]);
     expect([c._currentStatus, c._currentJob, c._selectedProject, c._selectedActivity, c._projectTimer]).toEqual(['ABSENCE', null, null, null, null]);
   });
@@ -146,7 +113,7 @@ describe('check out', () => {
     await flow;
     const [end] = await jobEnds();
     expect(end.fields).toEqual([{ name: 'payload', value: '{"description":"replaced the valve"}' }]);
-    const state = await control.state();
+    const state = await h.control.state();
     expect(state.jobs[0].description).toBe('replaced the valve');
     expect(state.clockStatus).toBe('ABSENCE');
   });
@@ -159,7 +126,7 @@ describe('check out', () => {
       { text: 'Checkout cancelled. End actions are required.', color: RED, durationMs: 3000 },
     ]);
     expect([...(await jobEnds()), ...(await clockPosts())]).toEqual([]);
-    expect([c._currentStatus, (c._currentJob as JsonObject).id]).toEqual(['PRESENCE', (await control.state()).runningJob?.id]);
+    expect([c._currentStatus, (c._currentJob as JsonObject).id]).toEqual(['PRESENCE', (await h.control.state()).runningJob?.id]);
   });
 });
 
@@ -168,7 +135,7 @@ describe('break and resume', () => {
     await workingOn(PLAIN);
     await c._startBreak();
     expect([c._currentStatus, c._timerKind, c._currentJob, c._projectTimer]).toEqual(['BREAK', 'BREAK', null, null]);
-    const state = await control.state();
+    const state = await h.control.state();
     expect([state.clockStatus, state.runningJob]).toEqual(['BREAK', null]);
     expect((await clockPosts()).map((r) => r.json)).toEqual([{ action: 'BREAK' }]);
   });
@@ -184,7 +151,7 @@ describe('break and resume', () => {
     expect([...(await jobEnds()), ...(await clockPosts())]).toEqual([]);
     expect(c._currentStatus).toBe('PRESENCE');
     expect(c._currentJob).not.toBeNull();
-    expect((await control.state()).runningJob).not.toBeNull();
+    expect((await h.control.state()).runningJob).not.toBeNull();
   });
 
   it.each([
@@ -192,12 +159,12 @@ describe('break and resume', () => {
     ['the check-out', (ctl: TimeTrackingController) => ctl._checkOut()],
   ])('%s is not sent when the server refuses the job end', async (_what, flow) => {
     await workingOn(PLAIN);
-    await control.fault({ path: '/api/v1/employee/xoq/time/*/end', status: 500, times: 1 });
+    await h.control.fault({ path: '/api/v1/employee/xoq/time/*/end', status: 500, times: 1 });
     await flow(c);
     expect(messages()).toEqual([{ text: 'Error ending job', color: RED, durationMs: undefined }]);
     expect(await clockPosts()).toEqual([]);
     expect([c._currentStatus, c._currentJob !== null]).toEqual(['PRESENCE', true]);
-    expect((await control.state()).clockStatus).toBe('PRESENCE');
+    expect((await h.control.state()).clockStatus).toBe('PRESENCE');
   });
 
   it('shows "Error ending job: " with the error for any other failure', async () => {
@@ -209,15 +176,15 @@ describe('break and resume', () => {
   });
 
   it('resume sends PRESENCE, counts work again and restarts the job counter of a kept project', async () => {
-    await control.clock('PRESENCE');
-    await control.clock('BREAK');
+    await h.control.clock('PRESENCE');
+    await h.control.clock('BREAK');
     c = await startedController();
     expect(c._currentStatus).toBe('BREAK');
     await c._onProjectSelected({ id: 1, name: 'Demo Project' }, null);
     await c._resumeWork();
     expect([c._currentStatus, c._timerKind, c._projectTimer !== null]).toEqual(['PRESENCE', 'PRESENCE', true]);
-    expect((await control.state()).clockStatus).toBe('PRESENCE');
-    expect(p.haptics.ticks).toEqual(['medium']);
+    expect((await h.control.state()).clockStatus).toBe('PRESENCE');
+    expect(h.p.haptics.ticks).toEqual(['medium']);
   });
 });
 
@@ -227,13 +194,13 @@ describe('End Job from the project panel', () => {
     await c._endCurrentJob();
     expect(messages()).toEqual([{ text: 'Job ended successfully', color: GREEN, durationMs: undefined }]);
     expect([c._currentStatus, c._currentJob, c._projectDuration]).toEqual(['PRESENCE', null, 0]);
-    const state = await control.state();
+    const state = await h.control.state();
     expect([state.clockStatus, state.runningJob]).toEqual(['PRESENCE', null]);
   });
 
   it('keeps job and status when the server answers an error', async () => {
     await workingOn(PLAIN);
-    await control.fault({ path: '/api/v1/employee/xoq/time/*/end', status: 503, times: 1 });
+    await h.control.fault({ path: '/api/v1/employee/xoq/time/*/end', status: 503, times: 1 });
     await c._endCurrentJob();
     expect(messages()).toEqual([{ text: 'Error ending job', color: RED, durationMs: undefined }]);
     expect([c._currentStatus, c._currentJob !== null, c._projectTimer !== null]).toEqual(['PRESENCE', true, true]);
@@ -263,7 +230,7 @@ describe('choosing a project and activity', () => {
     await workingOn(null);
     void c._showProjectSelection();
     expect(topRoute()?.kind).toBe('sheet');
-    expect(p.haptics.ticks).toEqual(['selection']);
+    expect(h.p.haptics.ticks).toEqual(['selection']);
   });
 
   it('marks a project chosen without an activity and asks the server nothing', async () => {
@@ -276,7 +243,7 @@ describe('choosing a project and activity', () => {
 
   it('picks up the started job and counts it', async () => {
     await workingOn(null);
-    const job = await control.startJob(1, PLAIN);
+    const job = await h.control.startJob(1, PLAIN);
     await c._onProjectSelected({ id: 1 }, { id: PLAIN });
     expect((c._currentJob as JsonObject).id).toBe(job.id);
     expect(c._projectTimer).not.toBeNull();
@@ -310,7 +277,7 @@ describe('choosing a project and activity', () => {
 
 describe('job start and end as the stand-in server receives them', () => {
   it('carries payload, car, photos, signature, description and points', async () => {
-    await control.clock('PRESENCE');
+    await h.control.clock('PRESENCE');
     const api = ApiController.instance;
     const job = await api.selectProjectAndActivity(
       1,
@@ -319,7 +286,7 @@ describe('job start and end as the stand-in server receives them', () => {
       { carId: 1 },
     );
     expect(job).toMatchObject({ id: expect.any(Number) });
-    const [start] = await control.received('/api/v1/employee/xoq/time', 'POST');
+    const [start] = await h.control.received('/api/v1/employee/xoq/time', 'POST');
     const file = (fileName: string) => ({ fileName, contentType: 'image/png', size: TINY_PNG.length });
     expect(start.fields?.map(({ name, value }) => ({ name, value: typeof value === 'string' ? value : { ...value, sha256: undefined } }))).toEqual([
       { name: 'payload', value: '{"project":1,"activity":3,"car":1}' },
@@ -334,7 +301,7 @@ describe('job start and end as the stand-in server receives them', () => {
     BackgroundGpsService.instance.trackingPoints = points;
     const results = { endActions: { endsignature: TINY_PNG } };
     await expect(api.endCurrentJob(job!.id as number, ' delivered ', { endActions: { endActions: results, allActions: results } })).resolves.toBe(true);
-    const state = await control.state();
+    const state = await h.control.state();
     expect(state.jobs[0]).toMatchObject({ description: 'delivered', gpsSummary: points });
     expect(state.jobs[0].files.map((f) => [f.phase, f.name, f.fileName, f.contentType])).toEqual([
       ['start', 'camera', 'start_photo.png', 'image/png'],

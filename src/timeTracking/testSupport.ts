@@ -4,12 +4,13 @@
  */
 import type { ReactElement } from 'react';
 import { startDemoServer, type DemoServer } from '../../demo-server';
-import { ApiConnectivityService, ApiController, AuthManager, CacheManager } from '../api';
+import { ApiController, AuthManager } from '../api';
 import { Localization } from '../i18n';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { type TestPlatform } from '../platform/testing';
 import { BackgroundGpsService } from '../tracking';
 import { NavigationService, NavigatorState, takeShownSnackBars, type Route } from '../ui';
 import { TimeTrackingController } from './TimeTrackingController';
+import { startFreshProcess } from '../../jest/freshProcess';
 
 export { startDemoServer, type DemoServer };
 
@@ -71,12 +72,7 @@ export interface ReceivedRequest {
 
 /** A fresh process: new singletons and doubles, a root stack with the home page, signed in as demo. */
 export async function freshSignedInProcess(serverUrl: string): Promise<TestPlatform> {
-  const p = installTestPlatform();
-  AuthManager.resetForTests();
-  ApiController.resetForTests();
-  ApiConnectivityService.resetForTests();
-  CacheManager.resetForTests();
-  Localization.resetForTests();
+  const p = startFreshProcess();
   await Localization.instance.setLanguage('en');
   const gps = BackgroundGpsService.instance;
   gps.isTracking = false;
@@ -139,4 +135,35 @@ export async function disposeWhenIdle(c: TimeTrackingController | null): Promise
   if (!c?.isMounted) return;
   await until(() => !c._isSyncing, 'the last sync pass');
   c.dispose();
+}
+
+export interface SignedInHarness {
+  server: DemoServer;
+  control: Control;
+  p: TestPlatform;
+}
+
+/**
+ * Registers the hooks of a controller test file: one stand-in server for the file, a reset server and a
+ * freshly signed-in process with fake timers for each test, and the test's screen disposed when idle.
+ */
+export function withSignedInDemoServer(currentController: () => TimeTrackingController | null | undefined): SignedInHarness {
+  const h = {} as SignedInHarness;
+  beforeAll(async () => {
+    h.server = await startDemoServer({ port: 0 });
+    h.control = new Control(h.server.url);
+  });
+  afterAll(() => h.server.close());
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await h.control.reset();
+    h.p = await freshSignedInProcess(h.server.url);
+  });
+  afterEach(async () => {
+    await disposeWhenIdle(currentController() ?? null);
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  return h;
 }
