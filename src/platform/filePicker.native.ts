@@ -1,7 +1,7 @@
-/** One document chosen with the system picker (expo-document-picker), read through expo-file-system. */
+/** One document chosen with the system picker (expo-document-picker), read from the copy it leaves in the cache. */
 import * as DocumentPicker from 'expo-document-picker';
-import { File } from 'expo-file-system';
 import type { FilePicker } from './filePicker';
+import { takePickedFileBytes } from './pickedFileBytes.native';
 
 export function createFilePicker(): FilePicker {
   return {
@@ -9,13 +9,7 @@ export function createFilePicker(): FilePicker {
       const result = await DocumentPicker.getDocumentAsync({ type: '*/*', copyToCacheDirectory: true, multiple: false });
       if (result.canceled || !result.assets?.length) return null;
       const asset = result.assets[0];
-      const file = new File(asset.uri);
-      const bytes = await file.bytes();
-      try {
-        file.delete();
-      } catch {
-        // The copy stays in the cache, which the system empties.
-      }
+      const bytes = await takePickedFileBytes(asset.uri);
       return { name: asset.name, size: bytes.byteLength, mimeType: asset.mimeType ?? null, bytes };
     },
   };
