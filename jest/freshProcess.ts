@@ -4,8 +4,12 @@ import { Localization } from '../src/i18n';
 import { installTestPlatform, type TestPlatform } from '../src/platform/testing';
 import { ThemeManager } from '../src/theme';
 
-export function startFreshProcess(): TestPlatform {
-  const p = installTestPlatform();
+/**
+ * A new process. Given the platform of the process it replaces, the new one finds that process's
+ * stored preferences, secure items and files, as after a restart of the app; otherwise it starts empty.
+ */
+export function startFreshProcess(keepStoredFrom?: TestPlatform): TestPlatform {
+  const p = installTestPlatform(keepStoredFrom);
   AuthManager.resetForTests();
   ApiController.resetForTests();
   ApiConnectivityService.resetForTests();
@@ -13,4 +17,9 @@ export function startFreshProcess(): TestPlatform {
   ThemeManager.resetForTests();
   Localization.resetForTests();
   return p;
+}
+
+/** The app killed and started again: new singletons over the stored data of the old process. */
+export function restartProcess(old: TestPlatform): TestPlatform {
+  return startFreshProcess(old);
 }

@@ -25,3 +25,4 @@ export {
 } from './http';
 export { endSessionAfterFailedReauthentication, setSessionEndHandler } from './sessionEnd';
 export { ApiOfflinePage } from './ApiOfflinePage';
+export { problemFromError, problemFromStatus, requestProblem, type RequestProblem, type RequestProblemKind } from './requestProblem';

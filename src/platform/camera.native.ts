@@ -1,15 +1,15 @@
 /** One photo from the system camera (expo-image-picker); the bytes are those of the file it wrote. */
 import * as ImagePicker from 'expo-image-picker';
-import type { CameraCapture } from './camera';
+import type { CameraCapture, PhotoOptions } from './camera';
 import { takePickedFileBytes } from './pickedFileBytes.native';
 
 export function createCamera(): CameraCapture {
   return {
-    async takePhoto() {
+    async takePhoto(options: PhotoOptions = {}) {
       const result = await ImagePicker.launchCameraAsync({
         mediaTypes: 'images',
         cameraType: ImagePicker.CameraType.back,
-        quality: 0.8,
+        quality: Math.min(100, Math.max(1, options.quality ?? 80)) / 100,
         exif: true,
         allowsEditing: false,
       });

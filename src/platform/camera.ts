@@ -5,7 +5,14 @@ export interface CapturedPhoto {
   height?: number;
 }
 
+/** How a photo is taken: JPEG quality 0–100 and the box a larger photo is scaled down to fit. */
+export interface PhotoOptions {
+  quality?: number;
+  maxWidth?: number;
+  maxHeight?: number;
+}
+
 /** One photo from the device camera, or null when the user cancelled. */
 export interface CameraCapture {
-  takePhoto(): Promise<CapturedPhoto | null>;
+  takePhoto(options?: PhotoOptions): Promise<CapturedPhoto | null>;
 }

@@ -1,13 +1,14 @@
 /**
  * One photo in the browser: a file input that asks for an image, opening the camera where the
- * device has one (phones) and the file chooser elsewhere. Photos larger than 1920 × 1080 are scaled
- * down to fit and stored as JPEG of quality 0.8, as the phone camera does; smaller ones are passed on
- * as they are.
+ * device has one (phones) and the file chooser elsewhere. Photos larger than the asked box (1920 ×
+ * 1080 unless told) are scaled down to fit and stored as JPEG of the asked quality (80 unless told);
+ * smaller ones are passed on as they are.
  */
-import type { CameraCapture, CapturedPhoto } from './camera';
+import type { CameraCapture, CapturedPhoto, PhotoOptions } from './camera';
 
 const MAX_WIDTH = 1920;
 const MAX_HEIGHT = 1080;
+const QUALITY = 80;
 
 interface UserActivationLike {
   isActive: boolean;
@@ -70,7 +71,10 @@ function chooseImageFile(): Promise<globalThis.File | null> {
   });
 }
 
-async function fitWithin(file: globalThis.File): Promise<CapturedPhoto> {
+async function fitWithin(file: globalThis.File, options: PhotoOptions): Promise<CapturedPhoto> {
+  const maxWidth = options.maxWidth ?? MAX_WIDTH;
+  const maxHeight = options.maxHeight ?? MAX_HEIGHT;
+  const quality = Math.min(100, Math.max(1, options.quality ?? QUALITY)) / 100;
   const original = async (width?: number, height?: number): Promise<CapturedPhoto> => ({
     bytes: new Uint8Array(await file.arrayBuffer()),
     mimeType: file.type || 'image/jpeg',
@@ -86,7 +90,7 @@ async function fitWithin(file: globalThis.File): Promise<CapturedPhoto> {
   }
   try {
     const { width, height } = bitmap;
-    const scale = Math.min(1, MAX_WIDTH / width, MAX_HEIGHT / height);
+    const scale = Math.min(1, maxWidth / width, maxHeight / height);
     if (scale >= 1) return await original(width, height);
     const canvas = document.createElement('canvas');
     canvas.width = Math.round(width * scale);
@@ -94,7 +98,7 @@ async function fitWithin(file: globalThis.File): Promise<CapturedPhoto> {
     const context = canvas.getContext('2d');
     if (!context) return await original(width, height);
     context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
     if (!blob) return await original(width, height);
     return { bytes: new Uint8Array(await blob.arrayBuffer()), mimeType: 'image/jpeg', width: canvas.width, height: canvas.height };
   } finally {
@@ -104,10 +108,10 @@ async function fitWithin(file: globalThis.File): Promise<CapturedPhoto> {
 
 export function createCamera(): CameraCapture {
   return {
-    async takePhoto() {
+    async takePhoto(options: PhotoOptions = {}) {
       if (typeof document === 'undefined') throw new Error('The camera is not available here');
       const file = await chooseImageFile();
-      return file ? fitWithin(file) : null;
+      return file ? fitWithin(file, options) : null;
     },
   };
 }

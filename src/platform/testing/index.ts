@@ -13,7 +13,7 @@ import type { LocalNotification, NotificationChannel } from '../notifications';
 import type { PermissionKind, PermissionStatus } from '../permissions';
 import { preferenceStoreOver } from '../preferenceCodec';
 import type { RawKeyValue } from '../preferences';
-import type { CapturedPhoto } from '../camera';
+import type { CapturedPhoto, PhotoOptions } from '../camera';
 import type { PickedFile } from '../filePicker';
 
 export class MemoryKeyValue implements RawKeyValue {
@@ -263,6 +263,8 @@ export interface TestPlatform extends PlatformFacilities {
   /** What the camera and file picker hand back next (null = the user cancelled). */
   nextPhoto: CapturedPhoto | null;
   nextPickedFile: PickedFile | null;
+  /** The options of every photo asked for, in order. */
+  photoOptions: PhotoOptions[];
   installedPackages: string[];
   version: string;
 }
@@ -273,10 +275,19 @@ export const TINY_PNG = Uint8Array.from([
   13, 73, 68, 65, 84, 120, 156, 99, 0, 1, 0, 0, 5, 0, 1, 13, 10, 45, 180, 0, 0, 0, 0, 73, 69, 78, 68, 174, 66, 96, 130,
 ]);
 
-export function createTestPlatform(): TestPlatform {
+/**
+ * A new set of doubles. With `keepStoredFrom`, the new process finds what the old one stored (its
+ * preferences, secure items and files), as an app does after a restart; everything else is new.
+ */
+export function createTestPlatform(keepStoredFrom?: TestPlatform): TestPlatform {
   const prefsRaw = new MemoryKeyValue();
   const secureRaw = new MemoryKeyValue();
   const files = new MemoryFiles();
+  if (keepStoredFrom) {
+    for (const [k, v] of keepStoredFrom.raw.preferences.map) prefsRaw.map.set(k, v);
+    for (const [k, v] of keepStoredFrom.raw.secure.map) secureRaw.map.set(k, v);
+    for (const [k, v] of keepStoredFrom.files.data) files.data.set(k, new Uint8Array(v));
+  }
   const p: TestPlatform = {
     raw: { preferences: prefsRaw, secure: secureRaw },
     preferences: preferenceStoreOver(prefsRaw),
@@ -292,7 +303,12 @@ export function createTestPlatform(): TestPlatform {
     backgroundHost: new MemoryBackgroundHost(),
     notifications: new MemoryNotifications(),
     permissions: new MemoryPermissions(),
-    camera: { takePhoto: async () => p.nextPhoto },
+    camera: {
+      takePhoto: async (options) => {
+        p.photoOptions.push(options ?? {});
+        return p.nextPhoto;
+      },
+    },
     filePicker: { pickFile: async () => p.nextPickedFile },
     viewCapture: { captureToPng: async () => TINY_PNG },
     haptics: new MemoryHaptics(),
@@ -313,14 +329,15 @@ export function createTestPlatform(): TestPlatform {
     multipart: { build: async (parts) => formDataFromBytes(parts) },
     nextPhoto: { bytes: TINY_PNG, mimeType: 'image/png', width: 1, height: 1 },
     nextPickedFile: null,
+    photoOptions: [],
     installedPackages: [],
     version: '1.0.0',
   };
   return p;
 }
 
-export function installTestPlatform(): TestPlatform {
-  const p = createTestPlatform();
+export function installTestPlatform(keepStoredFrom?: TestPlatform): TestPlatform {
+  const p = createTestPlatform(keepStoredFrom);
   installPlatform(p);
   return p;
 }
