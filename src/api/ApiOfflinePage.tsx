@@ -10,6 +10,7 @@ import { ApiConnectivityService } from './ApiConnectivityService';
 import { ApiController } from './ApiController';
 import { AuthManager } from './AuthManager';
 import { CacheManager } from './CacheManager';
+import { runBeforeSessionEnd } from './sessionEnd';
 
 const ORANGE = '#FB8C00';
 const DARK_ORANGE = '#F57C00';
@@ -130,6 +131,7 @@ export function ApiOfflinePage({ onRetry, onConnectionRestored, onSignedOut }: A
     const nav = NavigationService.navigatorKey.currentState;
     const busyKey = routeKey('busy');
     nav?.push({ key: busyKey, kind: 'dialog', dismissible: false, render: () => <BusyDialog /> });
+    await runBeforeSessionEnd('confirmed');
     try {
       await ApiController.instance.logout();
     } catch (e) {

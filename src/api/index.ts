@@ -23,6 +23,12 @@ export {
   uploadTimeoutMs,
   type HttpResponse,
 } from './http';
-export { endSessionAfterFailedReauthentication, setSessionEndHandler } from './sessionEnd';
+export {
+  addBeforeSessionEndListener,
+  endSessionAfterFailedReauthentication,
+  runBeforeSessionEnd,
+  setSessionEndHandler,
+  type SessionEndKind,
+} from './sessionEnd';
 export { ApiOfflinePage } from './ApiOfflinePage';
 export { problemFromError, problemFromStatus, requestProblem, type RequestProblem, type RequestProblemKind } from './requestProblem';

@@ -1,3 +1,4 @@
+import { log } from '../platform';
 import { AuthManager } from './AuthManager';
 import { CacheManager } from './CacheManager';
 
@@ -21,4 +22,29 @@ export function setSessionEndHandler(h: SessionEndHandler): void {
 /** Ends the session after a silent re-authentication failed. */
 export function endSessionAfterFailedReauthentication(): Promise<void> {
   return handler();
+}
+
+/** How a session ends: by itself (a failed renewal; unsent data is kept) or by a sign-out the user confirmed. */
+export type SessionEndKind = 'automatic' | 'confirmed';
+type BeforeSessionEndListener = (kind: SessionEndKind) => Promise<void>;
+const beforeSessionEnd = new Set<BeforeSessionEndListener>();
+
+/**
+ * Work to finish before the session data is wiped (background tracking saves its points and stops,
+ * say). Answers a function that removes the listener.
+ */
+export function addBeforeSessionEndListener(listener: BeforeSessionEndListener): () => void {
+  beforeSessionEnd.add(listener);
+  return () => beforeSessionEnd.delete(listener);
+}
+
+/** Runs every listener, one after another; a failing listener does not stop the session end. */
+export async function runBeforeSessionEnd(kind: SessionEndKind): Promise<void> {
+  for (const listener of [...beforeSessionEnd]) {
+    try {
+      await listener(kind);
+    } catch (e) {
+      log('Error before session end: ', e);
+    }
+  }
 }

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { AuthManager, CacheManager, setSessionEndHandler } from '../api';
+import { AuthManager, CacheManager, runBeforeSessionEnd, setSessionEndHandler } from '../api';
 import { NavigationService, routeKey } from '../ui';
 import { AuthenticationWrapper } from './AuthenticationWrapper';
 
@@ -18,6 +18,7 @@ export function resetToFreshGate(): void {
 /** Ends a session from anywhere and brings a fresh gate to the front. Never fails. */
 export const SessionManager = {
   async logoutToLogin(options: LogoutOptions = {}): Promise<void> {
+    await runBeforeSessionEnd(options.keepUnsentData ? 'automatic' : 'confirmed');
     try {
       const auth = AuthManager.instance;
       await CacheManager.clearAllCache(options.keepUnsentData ? { keepUnsentFor: { apiUrl: auth.apiUrl, username: auth.username } } : {});
