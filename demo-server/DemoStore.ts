@@ -1,4 +1,5 @@
 // Every read and write of the server's data, as parameterised statements on the SQLite store.
+import type { Statement } from 'better-sqlite3';
 import type { DemoDatabase } from './database';
 import { clockActionRecord, type ClockActionRow } from './dayTimes';
 import type { FormFile } from './multipartForm';
@@ -118,36 +119,48 @@ function absenceDays(row: AbsenceRow): number {
 }
 
 export class DemoStore {
+  /** Statements are prepared once per text and reused: preparing is most of a small query's cost. */
+  private readonly statements = new Map<string, Statement>();
+
   constructor(readonly db: DemoDatabase) {}
+
+  private stmt(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
 
   // Employees and tokens
 
   employeeByUsername(username: string): EmployeeRow | undefined {
-    return this.db.prepare('SELECT * FROM employees WHERE username = ?').get(username) as EmployeeRow | undefined;
+    return this.stmt('SELECT * FROM employees WHERE username = ?').get(username) as EmployeeRow | undefined;
   }
 
   employeeById(id: number): EmployeeRow | undefined {
-    return this.db.prepare('SELECT * FROM employees WHERE id = ?').get(id) as EmployeeRow | undefined;
+    return this.stmt('SELECT * FROM employees WHERE id = ?').get(id) as EmployeeRow | undefined;
   }
 
   employeeForToken(token: string): EmployeeRow | undefined {
-    return this.db
-      .prepare('SELECT e.* FROM tokens t JOIN employees e ON e.id = t.employee_id WHERE t.token_hash = ?')
+    return this
+      .stmt('SELECT e.* FROM tokens t JOIN employees e ON e.id = t.employee_id WHERE t.token_hash = ?')
       .get(tokenDigest(token)) as EmployeeRow | undefined;
   }
 
   issueToken(employeeId: number, now: number): string {
     const token = newToken();
-    this.db.prepare('INSERT INTO tokens (token_hash, employee_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), employeeId, now);
+    this.stmt('INSERT INTO tokens (token_hash, employee_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), employeeId, now);
     return token;
   }
 
   revokeToken(token: string): void {
-    this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenDigest(token));
+    this.stmt('DELETE FROM tokens WHERE token_hash = ?').run(tokenDigest(token));
   }
 
   revokeTokens(employeeId: number): number {
-    return this.db.prepare('DELETE FROM tokens WHERE employee_id = ?').run(employeeId).changes;
+    return this.stmt('DELETE FROM tokens WHERE employee_id = ?').run(employeeId).changes;
   }
 
   userRecord(employee: EmployeeRow): JsonObject {
@@ -157,44 +170,58 @@ export class DemoStore {
   }
 
   updateUser(employeeId: number, fields: { email: string; forename: string; surname: string }): void {
-    this.db
-      .prepare('UPDATE employees SET email = @email, forename = @forename, surname = @surname WHERE id = @id')
+    this
+      .stmt('UPDATE employees SET email = @email, forename = @forename, surname = @surname WHERE id = @id')
       .run({ ...fields, id: employeeId });
   }
 
   // Clock actions
 
   actions(employeeId: number): ClockActionRow[] {
-    return this.db
-      .prepare('SELECT id, action, scan, reason FROM clock_actions WHERE employee_id = ? ORDER BY scan, id')
+    return this
+      .stmt('SELECT id, action, scan, reason FROM clock_actions WHERE employee_id = ? ORDER BY scan, id')
       .all(employeeId) as ClockActionRow[];
   }
 
+  /**
+   * The actions that decide the figures of [from, to): the last one before `from` (the state the period
+   * starts in) and those inside it, oldest first.
+   */
+  actionsBetween(employeeId: number, from: number, to: number): ClockActionRow[] {
+    const before = this.stmt(
+      'SELECT id, action, scan, reason FROM clock_actions WHERE employee_id = ? AND scan < ? ORDER BY scan DESC, id DESC LIMIT 1',
+    ).get(employeeId, from) as ClockActionRow | undefined;
+    const inside = this.stmt(
+      'SELECT id, action, scan, reason FROM clock_actions WHERE employee_id = ? AND scan >= ? AND scan < ? ORDER BY scan, id',
+    ).all(employeeId, from, to) as ClockActionRow[];
+    return before ? [before, ...inside] : inside;
+  }
+
   action(employeeId: number, id: number): ClockActionRow | undefined {
-    return this.db
-      .prepare('SELECT id, action, scan, reason FROM clock_actions WHERE employee_id = ? AND id = ?')
+    return this
+      .stmt('SELECT id, action, scan, reason FROM clock_actions WHERE employee_id = ? AND id = ?')
       .get(employeeId, id) as ClockActionRow | undefined;
   }
 
   addAction(employeeId: number, action: string, scan: number, reason: string | null, now: number): ClockActionRow {
-    const info = this.db
-      .prepare('INSERT INTO clock_actions (employee_id, action, scan, reason, created_at) VALUES (?, ?, ?, ?, ?)')
+    const info = this
+      .stmt('INSERT INTO clock_actions (employee_id, action, scan, reason, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(employeeId, action, scan, reason, now);
     return { id: Number(info.lastInsertRowid), action, scan, reason };
   }
 
   updateAction(id: number, action: string, scan: number, reason: string | null): void {
-    this.db.prepare('UPDATE clock_actions SET action = ?, scan = ?, reason = ? WHERE id = ?').run(action, scan, reason, id);
+    this.stmt('UPDATE clock_actions SET action = ?, scan = ?, reason = ? WHERE id = ?').run(action, scan, reason, id);
   }
 
   deleteAction(id: number): void {
-    this.db.prepare('DELETE FROM clock_actions WHERE id = ?').run(id);
+    this.stmt('DELETE FROM clock_actions WHERE id = ?').run(id);
   }
 
   /** Code of the latest action that has taken effect; "ABSENCE" when there is none. */
   clockStatus(employeeId: number, now: number): string {
-    const row = this.db
-      .prepare('SELECT action FROM clock_actions WHERE employee_id = ? AND scan <= ? ORDER BY scan DESC, id DESC LIMIT 1')
+    const row = this
+      .stmt('SELECT action FROM clock_actions WHERE employee_id = ? AND scan <= ? ORDER BY scan DESC, id DESC LIMIT 1')
       .get(employeeId, now) as { action: string } | undefined;
     return row?.action ?? 'ABSENCE';
   }
@@ -205,25 +232,25 @@ export class DemoStore {
     const table = kind === 'projects' ? 'projects' : 'activities';
     const where = 'WHERE (@q IS NULL OR instr(fold(name), fold(@q)) > 0)';
     const q = search ?? null;
-    const { n } = this.db.prepare(`SELECT COUNT(*) AS n FROM ${table} ${where}`).get({ q }) as { n: number };
-    const rows = this.db
-      .prepare(`SELECT * FROM ${table} ${where} ORDER BY id LIMIT @limit OFFSET @offset`)
+    const { n } = this.stmt(`SELECT COUNT(*) AS n FROM ${table} ${where}`).get({ q }) as { n: number };
+    const rows = this
+      .stmt(`SELECT * FROM ${table} ${where} ORDER BY id LIMIT @limit OFFSET @offset`)
       .all({ q, limit: pageSize, offset: (page - 1) * pageSize }) as CatalogueRow[];
     return { entries: rows.map(catalogueRecord), pageCount: Math.ceil(n / pageSize), page, pageSize, total: n };
   }
 
   project(id: number): JsonObject | undefined {
-    const row = this.db.prepare('SELECT * FROM projects WHERE id = ?').get(id) as CatalogueRow | undefined;
+    const row = this.stmt('SELECT * FROM projects WHERE id = ?').get(id) as CatalogueRow | undefined;
     return row && catalogueRecord(row);
   }
 
   activity(id: number): JsonObject | undefined {
-    const row = this.db.prepare('SELECT * FROM activities WHERE id = ?').get(id) as CatalogueRow | undefined;
+    const row = this.stmt('SELECT * FROM activities WHERE id = ?').get(id) as CatalogueRow | undefined;
     return row && catalogueRecord(row);
   }
 
   cars(): JsonObject[] {
-    const rows = this.db.prepare('SELECT * FROM cars ORDER BY id').all() as CarRow[];
+    const rows = this.stmt('SELECT * FROM cars ORDER BY id').all() as CarRow[];
     return rows.map((r) => ({ id: r.id, name: r.name, licensePlate: r.license_plate }));
   }
 
@@ -232,8 +259,8 @@ export class DemoStore {
   }
 
   eventTemplates(projectId: number, activityId: number): JsonObject[] {
-    const rows = this.db
-      .prepare(
+    const rows = this
+      .stmt(
         `SELECT description, is_default FROM event_templates
          WHERE project_id = ? OR activity_id = ? ORDER BY (project_id IS NULL), id`,
       )
@@ -244,19 +271,24 @@ export class DemoStore {
   // Jobs
 
   job(employeeId: number, id: number): JobRow | undefined {
-    return this.db.prepare('SELECT * FROM jobs WHERE employee_id = ? AND id = ?').get(employeeId, id) as JobRow | undefined;
+    return this.stmt('SELECT * FROM jobs WHERE employee_id = ? AND id = ?').get(employeeId, id) as JobRow | undefined;
   }
 
   runningJob(employeeId: number): JobRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM jobs WHERE employee_id = ? AND ended_at IS NULL ORDER BY started_at DESC, id DESC LIMIT 1')
+    return this
+      .stmt('SELECT * FROM jobs WHERE employee_id = ? AND ended_at IS NULL ORDER BY started_at DESC, id DESC LIMIT 1')
       .get(employeeId) as JobRow | undefined;
   }
 
   jobs(employeeId: number, from = -Infinity, to = Infinity): JobRow[] {
-    return (this.db.prepare('SELECT * FROM jobs WHERE employee_id = ? ORDER BY started_at, id').all(employeeId) as JobRow[]).filter(
-      (j) => j.started_at >= from && j.started_at < to,
-    );
+    if (from === -Infinity && to === Infinity) {
+      return this.stmt('SELECT * FROM jobs WHERE employee_id = ? ORDER BY started_at, id').all(employeeId) as JobRow[];
+    }
+    return this.stmt('SELECT * FROM jobs WHERE employee_id = ? AND started_at >= ? AND started_at < ? ORDER BY started_at, id').all(
+      employeeId,
+      from,
+      to,
+    ) as JobRow[];
   }
 
   jobRecord(row: JobRow): JsonObject {
@@ -283,8 +315,8 @@ export class DemoStore {
     description: string | null;
     now: number;
   }): JobRow {
-    const info = this.db
-      .prepare(
+    const info = this
+      .stmt(
         `INSERT INTO jobs (employee_id, project_id, activity_id, car_id, started_at, ended_at, description, created_at)
          VALUES (@employeeId, @projectId, @activityId, @carId, @start, @end, @description, @now)`,
       )
@@ -293,14 +325,14 @@ export class DemoStore {
   }
 
   endJob(id: number, end: number, description: string | null, gpsSummary: string | null): void {
-    this.db
-      .prepare('UPDATE jobs SET ended_at = ?, description = COALESCE(?, description), gps_summary = COALESCE(?, gps_summary) WHERE id = ?')
+    this
+      .stmt('UPDATE jobs SET ended_at = ?, description = COALESCE(?, description), gps_summary = COALESCE(?, gps_summary) WHERE id = ?')
       .run(end, description, gpsSummary, id);
   }
 
   updateJob(id: number, fields: { projectId: number; activityId: number; start: number; end: number; description: string | null }): void {
-    this.db
-      .prepare(
+    this
+      .stmt(
         `UPDATE jobs SET project_id = @projectId, activity_id = @activityId, started_at = @start, ended_at = @end,
          description = @description WHERE id = @id`,
       )
@@ -308,14 +340,14 @@ export class DemoStore {
   }
 
   deleteJob(id: number): void {
-    this.db.prepare('DELETE FROM jobs WHERE id = ?').run(id);
+    this.stmt('DELETE FROM jobs WHERE id = ?').run(id);
   }
 
   // Uploads, events and tracking points
 
   saveUpload(owner: { jobId?: number; eventId?: number; absenceId?: number; phase: string }, file: FormFile, now: number): number {
-    const info = this.db
-      .prepare(
+    const info = this
+      .stmt(
         `INSERT INTO uploads (job_id, event_id, absence_id, phase, field, file_name, content_type, size, sha256, bytes, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -336,19 +368,19 @@ export class DemoStore {
   }
 
   upload(id: number): { content_type: string; file_name: string; bytes: Buffer } | undefined {
-    return this.db.prepare('SELECT content_type, file_name, bytes FROM uploads WHERE id = ?').get(id) as
+    return this.stmt('SELECT content_type, file_name, bytes FROM uploads WHERE id = ?').get(id) as
       | { content_type: string; file_name: string; bytes: Buffer }
       | undefined;
   }
 
   addEvent(jobId: number, description: string, now: number): number {
-    const info = this.db.prepare('INSERT INTO job_events (job_id, description, created_at) VALUES (?, ?, ?)').run(jobId, description, now);
+    const info = this.stmt('INSERT INTO job_events (job_id, description, created_at) VALUES (?, ?, ?)').run(jobId, description, now);
     return Number(info.lastInsertRowid);
   }
 
   /** Stores the points; a point already stored for the job (same time and place) is not stored twice. */
   addTrackingPoints(jobId: number, points: TrackingPoint[], now: number): { accepted: number; duplicates: number } {
-    const insert = this.db.prepare(
+    const insert = this.stmt(
       `INSERT OR IGNORE INTO tracking_points (job_id, lat, lon, timestamp, accuracy, altitude, speed, heading, received_at)
        VALUES (@jobId, @lat, @lon, @timestamp, @accuracy, @altitude, @speed, @heading, @now)`,
     );
@@ -362,7 +394,7 @@ export class DemoStore {
   // Absences
 
   private _absenceRows(employeeId: number): AbsenceRow[] {
-    return this.db.prepare('SELECT * FROM absences WHERE employee_id = ? ORDER BY date_start DESC, id DESC').all(employeeId) as AbsenceRow[];
+    return this.stmt('SELECT * FROM absences WHERE employee_id = ? ORDER BY date_start DESC, id DESC').all(employeeId) as AbsenceRow[];
   }
 
   absence(employee: EmployeeRow): JsonObject {
@@ -388,8 +420,8 @@ export class DemoStore {
   }
 
   addAbsence(employeeId: number, kind: AbsenceRow['kind'], dateStart: string, dateEnd: string, reason: string | null, now: number): number {
-    const info = this.db
-      .prepare(
+    const info = this
+      .stmt(
         'INSERT INTO absences (employee_id, kind, date_start, date_end, approved, reason, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
       )
       .run(employeeId, kind, dateStart, dateEnd, reason, now);
@@ -399,12 +431,12 @@ export class DemoStore {
   // Release
 
   release(): ReleaseRow | undefined {
-    return this.db.prepare('SELECT manifest, file_name, package, sha256 FROM releases WHERE id = 1').get() as ReleaseRow | undefined;
+    return this.stmt('SELECT manifest, file_name, package, sha256 FROM releases WHERE id = 1').get() as ReleaseRow | undefined;
   }
 
   setRelease(manifest: JsonObject, pkg: { fileName: string; bytes: Buffer; sha256: string } | null): void {
-    this.db
-      .prepare(
+    this
+      .stmt(
         `INSERT INTO releases (id, manifest, file_name, package, sha256) VALUES (1, ?, ?, ?, ?)
          ON CONFLICT(id) DO UPDATE SET manifest = excluded.manifest, file_name = excluded.file_name,
            package = excluded.package, sha256 = excluded.sha256`,
@@ -413,14 +445,14 @@ export class DemoStore {
   }
 
   clearRelease(): void {
-    this.db.prepare('DELETE FROM releases').run();
+    this.stmt('DELETE FROM releases').run();
   }
 
   // Everything about one employee, for tests
 
   state(employee: EmployeeRow, now: number): JsonObject {
-    const uploads = this.db
-      .prepare(
+    const uploads = this
+      .stmt(
         `SELECT u.id, u.job_id, u.event_id, u.absence_id, u.phase, u.field, u.file_name, u.content_type, u.size, u.sha256
          FROM uploads u
          LEFT JOIN jobs j ON j.id = u.job_id
@@ -458,8 +490,8 @@ export class DemoStore {
       receivedAt: isoUtc(ev.created_at),
       files: uploads.filter((u) => u.event_id === ev.id).map(fileMeta),
     }));
-    const trackingPoints = this.db
-      .prepare(
+    const trackingPoints = this
+      .stmt(
         `SELECT p.job_id AS jobId, p.lat, p.lon, p.timestamp, p.accuracy, p.altitude, p.speed, p.heading
          FROM tracking_points p JOIN jobs j ON j.id = p.job_id WHERE j.employee_id = ? ORDER BY p.job_id, p.timestamp, p.id`,
       )

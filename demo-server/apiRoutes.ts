@@ -1,7 +1,7 @@
 // The employee API under /api/v1 with the request and answer shapes the client relies on.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseAllowedFields } from './allowedFields';
-import { clockReport, clockActionRecord, MAX_REPORT_DAYS, reportDayCount, todayTimes } from './dayTimes';
+import { clockReport, clockActionRecord, MAX_REPORT_DAYS, reportBounds, reportDayCount, todayBounds, todayTimes } from './dayTimes';
 import { requiresEndDescription, type EmployeeRow, type JobRow, type TrackingPoint } from './DemoStore';
 import { badRequest, conflict, forbidden, HttpError, notFound, unauthorized } from './httpError';
 import { formText, readMultipartForm, type FormFile, type MultipartForm } from './multipartForm';
@@ -77,7 +77,10 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
   const api = { config: { api: true } };
   const publicApi = { config: { api: true, public: true } };
 
-  const timesOf = (employee: EmployeeRow) => todayTimes(store.actions(employee.id), ctx.now());
+  const timesOf = (employee: EmployeeRow) => {
+    const { from, to } = todayBounds(ctx.now());
+    return todayTimes(store.actionsBetween(employee.id, from, to), ctx.now());
+  };
 
   const multipart = async (request: FastifyRequest): Promise<MultipartForm> => {
     const record = request.logEntry ? (request.logEntry.fields = []) : [];
@@ -174,8 +177,11 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
     }
     if (end.ms < start.ms) throw badRequest('"end" lies before "start".');
     if (reportDayCount(start, end) > MAX_REPORT_DAYS) throw badRequest(`A report covers at most ${MAX_REPORT_DAYS} days.`);
-    const jobs = store.jobs(employee.id).map((row) => ({ start: row.started_at, record: store.jobRecord(row) }));
-    return clockReport(store.actions(employee.id), jobs, { start, end }, ctx.now(), ctx.settings.editWindowHours);
+    // Only what lies in the period (and the state it starts in) is read, so the cost of a report does
+    // not grow with the employee's history.
+    const { from, to } = reportBounds(start, end);
+    const jobs = store.jobs(employee.id, from, to).map((row) => ({ start: row.started_at, record: store.jobRecord(row) }));
+    return clockReport(store.actionsBetween(employee.id, from, to), jobs, { start, end }, ctx.now(), ctx.settings.editWindowHours);
   });
 
   function clockBody(body: unknown, scanRequired: boolean): { action: string; scan?: number; reason: string | null } {

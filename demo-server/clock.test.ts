@@ -199,6 +199,12 @@ describe.each([
       expect(figures(answer.json.groups)[4]).toEqual([5400, 1800, 4]);
     });
 
+    it('a day that starts in a shift begun before the period counts the shift from its midnight', async () => {
+      const answer = await report('2024-04-01T00:00:00+02:00', '2024-04-01T23:59:59+02:00');
+      expect(figures(answer.groups)).toEqual([[5400, 0, 1]]);
+      expect(answer.jobsByDate['2024-04-01']).toEqual([expect.objectContaining({ start: '2024-03-31T22:15:00.000Z' })]);
+    });
+
     it('a current week ending today has one group per day up to today', async () => {
       const answer = await report('2024-03-25T00:00:00+01:00', '2024-03-30T23:59:59+01:00');
       expect(answer.groupNames).toHaveLength(6);

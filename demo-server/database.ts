@@ -67,6 +67,7 @@ CREATE TABLE IF NOT EXISTS jobs (
   gps_summary TEXT,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS jobs_by_start ON jobs (employee_id, started_at, id);
 CREATE TABLE IF NOT EXISTS job_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   job_id INTEGER NOT NULL REFERENCES jobs(id) ON DELETE CASCADE,

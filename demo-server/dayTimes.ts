@@ -74,12 +74,18 @@ export function durationsIn(actions: ClockActionRow[], from: number, to: number,
   return { presence: Math.floor(presence / 1000), break: Math.floor(pause / 1000) };
 }
 
-/** Today (the server machine's calendar day) up to now, running interval included. */
-export function todayTimes(actions: ClockActionRow[], now: number): TodayTimes {
+/** Today's span on the server machine's calendar: [midnight, next midnight). */
+export function todayBounds(now: number): { from: number; to: number } {
   const midnight = new Date(now);
   midnight.setHours(0, 0, 0, 0);
   const from = midnight.getTime();
   const to = new Date(midnight.getFullYear(), midnight.getMonth(), midnight.getDate() + 1).getTime();
+  return { from, to };
+}
+
+/** Today (the server machine's calendar day) up to now, running interval included. */
+export function todayTimes(actions: ClockActionRow[], now: number): TodayTimes {
+  const { from, to } = todayBounds(now);
   return {
     ...durationsIn(actions, from, to, now),
     actions: actions.filter((a) => a.scan >= from && a.scan < to).map(clockActionRecord),
@@ -91,6 +97,13 @@ export function reportDayCount(start: ZonedDateTime, end: ZonedDateTime): number
   const first = calendarDateAt(start.ms, start.offsetMinutes);
   const last = calendarDateAt(end.ms, start.offsetMinutes);
   return daysBetween(first, last) + 1;
+}
+
+/** The instants the report's days cover: from the first day's midnight to the last day's end. */
+export function reportBounds(start: ZonedDateTime, end: ZonedDateTime): { from: number; to: number } {
+  const first = calendarDateAt(start.ms, start.offsetMinutes);
+  const from = utcMidnight(first) - start.offsetMinutes * 60_000;
+  return { from, to: from + reportDayCount(start, end) * DAY_MS };
 }
 
 /**

@@ -13,6 +13,7 @@ import { HttpError } from './httpError';
 import { multipartLimits } from './multipartForm';
 import { recordedHeaders, RequestLog } from './requestLog';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './seed';
+import { StaticFiles } from './staticFiles';
 import type { ServerContext } from './ServerContext';
 
 export interface DemoServerOptions {
@@ -179,18 +180,15 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   });
 
   const staticDir = opts.staticDir ? path.resolve(opts.staticDir) : undefined;
-  if (staticDir) {
-    if (!fs.existsSync(path.join(staticDir, 'index.html'))) throw new Error(`No index.html in ${staticDir}`);
-    // Loaded only when needed: one of its dependencies is an ES module that jest's module loader cannot require.
-    const { default: staticPlugin } = await import('@fastify/static');
-    await app.register(staticPlugin, { root: staticDir, prefix: '/' });
-  }
+  if (staticDir && !fs.existsSync(path.join(staticDir, 'index.html'))) throw new Error(`No index.html in ${staticDir}`);
+  const staticFiles = staticDir ? new StaticFiles(staticDir) : null;
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const requestPath = urlPath(request.url);
     const isAppPath = !requestPath.startsWith('/api/') && !requestPath.startsWith('/control/');
-    if (staticDir && isAppPath && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.sendFile('index.html');
+    if (staticFiles && isAppPath && (request.method === 'GET' || request.method === 'HEAD')) {
+      // A file of the build, or the app's page for any other path (the app routes in the browser).
+      if ((await staticFiles.serve(request, reply, requestPath)) || (await staticFiles.serve(request, reply, '/index.html'))) return reply;
     }
     return reply.code(404).send({ description: `No such endpoint: ${request.method} ${requestPath}` });
   });
