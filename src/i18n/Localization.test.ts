@@ -4,6 +4,7 @@ import {
   fillPlaceholder,
   flagFor,
   l10n,
+  loadAllTranslationTables,
   Localization,
   supportedLanguages,
   translationTables,
@@ -40,7 +41,7 @@ describe('lookup', () => {
   });
 
   it('falls back to English for a key missing from the current table', () => {
-    const { login: _dropped, ...germanWithoutLogin } = translationTables.de;
+    const { login: _dropped, ...germanWithoutLogin } = translationTables.de!;
     jest.replaceProperty(translationTables, 'de', germanWithoutLogin);
     expect(l10n('login')).toBe('Login');
     expect(l10n('password')).toBe('Passwort');
@@ -173,6 +174,7 @@ describe('fillPlaceholder', () => {
 describe('translation tables', () => {
   const placeholders = (text: string) => [...new Set(text.match(/\{\w+\}/g) ?? [])].sort();
   const englishKeys = Object.keys(en);
+  beforeAll(() => loadAllTranslationTables());
   const others = supportedLanguages.map((l) => l.code).filter((code): code is Exclude<LanguageCode, 'en'> => code !== 'en');
 
   it('English holds the 324 listed keys and the four added ones', () => {
@@ -182,14 +184,14 @@ describe('translation tables', () => {
   });
 
   it.each(others)('%s has every English key, no other, and no empty text', (code) => {
-    const table: Record<string, string | undefined> = translationTables[code];
+    const table: Record<string, string | undefined> = translationTables[code]!;
     expect(Object.keys(table).sort()).toEqual([...englishKeys].sort());
     const empty = englishKeys.filter((key) => !table[key]?.trim());
     expect(empty).toEqual([]);
   });
 
   it.each(others)('%s keeps exactly the English placeholders', (code) => {
-    const table: Record<string, string | undefined> = translationTables[code];
+    const table: Record<string, string | undefined> = translationTables[code]!;
     const mismatched = englishKeys.filter(
       (key) => placeholders(table[key] ?? '').join() !== placeholders(en[key as keyof typeof en]).join(),
     );

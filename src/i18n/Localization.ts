@@ -1,16 +1,6 @@
 import { log, platform } from '../platform';
-import { ar } from './ar';
 import { de } from './de';
 import { en, type TranslationKey } from './en';
-import { es } from './es';
-import { fa } from './fa';
-import { fr } from './fr';
-import { it } from './it';
-import { pl } from './pl';
-import { ru } from './ru';
-import { sq } from './sq';
-import { tr } from './tr';
-import { vi } from './vi';
 
 export type LanguageCode = 'en' | 'de' | 'pl' | 'ar' | 'tr' | 'fr' | 'es' | 'it' | 'sq' | 'vi' | 'ru' | 'fa';
 
@@ -44,21 +34,44 @@ export const UNKNOWN_LANGUAGE_FLAG = '\u{1F3F3}\u{FE0F}';
 export const LANGUAGE_PREFERENCE_KEY = 'language';
 export const DEFAULT_LANGUAGE = 'de';
 
-/** Every table by language code; the English one is the reference and holds every key. */
-export const translationTables: Readonly<Record<LanguageCode, TranslationTable>> = {
-  en,
-  de,
-  pl,
-  ar,
-  tr,
-  fr,
-  es,
-  it,
-  sq,
-  vi,
-  ru,
-  fa,
+/**
+ * The tables loaded so far, by language code. English (the reference, which holds every key and is
+ * the fallback) and German (the language of a first start) come with the app; every other table is
+ * loaded when its language is first chosen, so the first screen does not download all twelve.
+ */
+export const translationTables: Partial<Record<LanguageCode, TranslationTable>> = { en, de };
+
+const tableLoaders: Record<Exclude<LanguageCode, 'en' | 'de'>, () => Promise<TranslationTable>> = {
+  pl: () => import('./pl').then((m) => m.pl),
+  ar: () => import('./ar').then((m) => m.ar),
+  tr: () => import('./tr').then((m) => m.tr),
+  fr: () => import('./fr').then((m) => m.fr),
+  es: () => import('./es').then((m) => m.es),
+  it: () => import('./it').then((m) => m.it),
+  sq: () => import('./sq').then((m) => m.sq),
+  vi: () => import('./vi').then((m) => m.vi),
+  ru: () => import('./ru').then((m) => m.ru),
+  fa: () => import('./fa').then((m) => m.fa),
 };
+
+/**
+ * Makes the table of a language available to `translate`. A table that cannot be loaded (a lost
+ * connection while the browser fetches it) leaves the language on its English fallback.
+ */
+export async function loadTranslationTable(code: string): Promise<void> {
+  if (!isSupportedLanguage(code) || translationTables[code]) return;
+  try {
+    translationTables[code] = await tableLoaders[code as keyof typeof tableLoaders]();
+  } catch (e) {
+    log('Error loading translations: ', e);
+  }
+}
+
+/** Every table, for checks that compare them. */
+export async function loadAllTranslationTables(): Promise<Record<LanguageCode, TranslationTable>> {
+  await Promise.all(supportedLanguages.map((language) => loadTranslationTable(language.code)));
+  return translationTables as Record<LanguageCode, TranslationTable>;
+}
 
 const hasOwn = (object: object, key: string): boolean => Object.prototype.hasOwnProperty.call(object, key);
 
@@ -130,6 +143,7 @@ export class Localization {
   /** Switches to a supported language and remembers it; any other code is ignored. */
   async setLanguage(code: string): Promise<void> {
     if (!isSupportedLanguage(code)) return;
+    await loadTranslationTable(code);
     this._changeTo(code);
     try {
       await platform().preferences.setString(LANGUAGE_PREFERENCE_KEY, code);
@@ -147,6 +161,7 @@ export class Localization {
     } catch (e) {
       log('Error loading language: ', e);
     }
+    await loadTranslationTable(stored ?? DEFAULT_LANGUAGE);
     this._changeTo(stored ?? DEFAULT_LANGUAGE);
   }
 

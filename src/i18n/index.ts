@@ -5,6 +5,8 @@ export {
   flagFor,
   isSupportedLanguage,
   l10n,
+  loadAllTranslationTables,
+  loadTranslationTable,
   LANGUAGE_PREFERENCE_KEY,
   Localization,
   supportedLanguages,

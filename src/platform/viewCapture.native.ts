@@ -1,13 +1,9 @@
 /** PNG of a view (given by its ref) through react-native-view-shot. */
 import { captureRef } from 'react-native-view-shot';
 import type { ViewCapture } from './viewCapture';
+import { bytesOfBase64 } from './viewCaptureBytes';
 
-export function bytesOfBase64(base64: string): Uint8Array {
-  const binary = atob(base64.replace(/^data:[^,]*,/, ''));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
+export { bytesOfBase64 };
 
 export function createViewCapture(): ViewCapture {
   return {

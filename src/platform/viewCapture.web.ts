@@ -1,5 +1,17 @@
 /**
  * In the browser react-native-view-shot draws the view's DOM element (a View's ref is its element)
- * with html2canvas, inline SVG such as the signature pad included; the phone code serves both.
+ * with html2canvas, inline SVG such as the signature pad included. The library and its renderer are
+ * loaded on the first capture: only the signature pad needs them, so the first screen does not.
  */
-export { createViewCapture } from './viewCapture.native';
+import type { ViewCapture } from './viewCapture';
+import { bytesOfBase64 } from './viewCaptureBytes';
+
+export function createViewCapture(): ViewCapture {
+  return {
+    async captureToPng(target) {
+      const { captureRef } = await import('react-native-view-shot');
+      const base64 = await captureRef(target as Parameters<typeof captureRef>[0], { format: 'png', result: 'base64' });
+      return bytesOfBase64(base64);
+    },
+  };
+}

@@ -7,18 +7,16 @@
  * always stepped in calendar days from a local midnight, so a daylight-saving change never moves a
  * report day onto its neighbour.
  */
-import {
-  addDays,
-  differenceInCalendarDays,
-  endOfDay,
-  endOfMonth,
-  getDaysInMonth,
-  isSameDay,
-  isValid,
-  parseISO,
-  startOfDay,
-  startOfWeek,
-} from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { endOfDay } from 'date-fns/endOfDay';
+import { endOfMonth } from 'date-fns/endOfMonth';
+import { getDaysInMonth } from 'date-fns/getDaysInMonth';
+import { isSameDay } from 'date-fns/isSameDay';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+import { startOfDay } from 'date-fns/startOfDay';
+import { startOfWeek } from 'date-fns/startOfWeek';
 
 export type JsonObject = Record<string, unknown>;
 
