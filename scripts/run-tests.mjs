@@ -40,6 +40,12 @@ steps.push(['web build', build]);
 if (build) passed++;
 else failed++;
 
+// Every benchmark once on small inputs, so none rots; their times are judged only by `npm run bench`.
+const benchOk = build && run('benchmarks (quick)', 'npx', ['tsx', 'bench/run.ts', '--quick']);
+steps.push(['benchmarks (quick)', benchOk]);
+if (benchOk) passed++;
+else failed++;
+
 if (build) {
   const e2eOk = run('browser tests', 'npx', ['playwright', 'test']);
   steps.push(['browser tests', e2eOk]);

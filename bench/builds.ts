@@ -1,0 +1,54 @@
+/** The web builds the page benchmarks load: the app's own `dist/` and the blank app's, built the same way. */
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const APP_DIST = path.join(ROOT, 'dist');
+
+function exportWeb(cwd: string, outDir: string): void {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd,
+    env: { ...process.env, CI: '1' },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`web export in ${cwd} failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+/** The app's build; made when the test command has not made it already. */
+export function appDist(): string {
+  if (!fs.existsSync(path.join(APP_DIST, 'index.html'))) exportWeb(ROOT, APP_DIST);
+  return APP_DIST;
+}
+
+let blank: string | null = null;
+/** The blank app (bench/blank-app), exported once per run into a temporary folder. */
+export function blankDist(): string {
+  if (!blank) {
+    blank = fs.mkdtempSync(path.join(os.tmpdir(), 'blank-dist-'));
+    exportWeb(path.join(ROOT, 'bench', 'blank-app'), blank);
+  }
+  return blank;
+}
+
+/** The system Chromium, as the browser tests use it. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH');
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
