@@ -4,7 +4,7 @@ import { AuthManager } from '../api';
 import { log } from '../platform';
 import { LanguageSelectionPage, LoginPage } from '../signin';
 import { useTheme } from '../theme';
-import { TimeTrackingPage } from '../timeTracking';
+import { LazyTimeTrackingPage } from '../timeTracking/lazy';
 import { AppText } from '../ui';
 
 export interface GateDecision {
@@ -61,7 +61,7 @@ export function AuthenticationWrapper() {
     case 'loading':
       return <LoadingScreen />;
     case 'home':
-      return <TimeTrackingPage />;
+      return <LazyTimeTrackingPage fallback={<LoadingScreen />} />;
     case 'languageSelection':
       return <LanguageSelectionPage />;
     default:

@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { AuthManager } from '../api';
-import { Localization, translate } from '../i18n';
+import { loadTranslationTable, Localization, translate } from '../i18n';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { ThemeManager } from '../theme';
 import { NavigationService, NavigatorState, RootNavigator, routeKey } from '../ui';
 import { LANGUAGE_TILE_ORDER, LanguageSelectionPage } from './LanguageSelectionPage';
 
-jest.mock('../timeTracking', () => ({ TimeTrackingPage: () => null }));
+jest.mock('../timeTracking/lazy', () => ({ LazyTimeTrackingPage: () => null }));
 
 let p: TestPlatform;
 
@@ -61,6 +61,7 @@ describe('LanguageSelectionPage', () => {
     expect(await p.preferences.getString('language')).toBeNull();
     expect(Localization.instance.currentLanguage).toBe('de');
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await loadTranslationTable('ar');
     await screen.findByLabelText(translate('ar', 'login'));
     expect(screen.getByText(translate('ar', 'setup'))).toBeTruthy();
     expect(await p.preferences.getString('language')).toBe('ar');

@@ -10,9 +10,9 @@ import { MAKER_PAGE_URL } from './loginLogic';
 import { startFreshProcess } from '../../jest/freshProcess';
 
 // The home screen is a screen of its own; here it only has to show that it took over.
-jest.mock('../timeTracking', () => {
+jest.mock('../timeTracking/lazy', () => {
   const { Text } = require('react-native');
-  return { TimeTrackingPage: () => <Text>home screen</Text> };
+  return { LazyTimeTrackingPage: () => <Text>home screen</Text> };
 });
 
 let server: DemoServer;

@@ -4,7 +4,7 @@ import { AuthManager } from '../api';
 import { Localization, useLocalization } from '../i18n';
 import { platform } from '../platform';
 import { fonts, semanticColors, useTheme } from '../theme';
-import { TimeTrackingPage } from '../timeTracking';
+import { LazyTimeTrackingPage } from '../timeTracking/lazy';
 import { AppButton, AppText, NavigationService, OutlinedField, routeKey, showSnackBar } from '../ui';
 import { LanguageSelectionPage } from './LanguageSelectionPage';
 import { connectionErrorText, openMakerPage, signIn } from './loginLogic';
@@ -51,7 +51,7 @@ export function LoginPage() {
     // A second tap may finish after the first one has already left this screen.
     if (!shown.current) return;
     try {
-      NavigationService.navigatorKey.currentState?.pushReplacement({ key: routeKey('home'), kind: 'page', render: () => <TimeTrackingPage /> });
+      NavigationService.navigatorKey.currentState?.pushReplacement({ key: routeKey('home'), kind: 'page', render: () => <LazyTimeTrackingPage /> });
     } catch (e) {
       showSnackBar({ text: connectionErrorText(e), color: semanticColors.failure });
     }
