@@ -15,6 +15,7 @@ function exportWeb(cwd: string, outDir: string): void {
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error(`web export in ${cwd} failed:\n${r.stdout}\n${r.stderr}`);
+  execFileSync('node', [path.join(ROOT, 'scripts', 'web-postbuild.mjs'), outDir]);
 }
 
 /** The app's build; made when the test command has not made it already. */

@@ -35,7 +35,9 @@ if (existsSync('test-results/jest-results.json')) {
   failed += j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0);
 } else failed++;
 
-const build = run('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { CI: '1' });
+const build =
+  run('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { CI: '1' }) &&
+  run('web build preloads', 'node', ['scripts/web-postbuild.mjs', 'dist']);
 steps.push(['web build', build]);
 if (build) passed++;
 else failed++;
