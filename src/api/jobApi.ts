@@ -63,6 +63,7 @@ async function fetchPage(api: ApiController, path: string, query: () => [string,
     if (r.kind !== 'response' || r.response.status !== 200) return null;
     const body = decodeJson(r.response.text);
     if (!isJsonObject(body)) throw new TypeError('List answer is not an object');
+    if (body.data !== undefined && body.data !== null && !Array.isArray(body.data)) throw new TypeError('List answer holds no list');
     return body;
   } catch (e) {
     log(prefix, e);

@@ -52,8 +52,9 @@ export function toClockAction(value: unknown): ClockAction | null {
 }
 
 /** Whole seconds from a JSON number; anything else (missing, text, NaN) counts as 0. */
+/** Whole seconds of a duration; a figure that is not a finite number, or below zero, counts as none. */
 function readSeconds(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
 }
 
 function actionList(value: unknown): ClockAction[] {
