@@ -126,8 +126,9 @@ describe('read paths never throw past their failure value', () => {
   ] as const)('%s pages', async (_name, call) => {
     await fuzz(raw(page), call, (result) => {
       if (result === null) return;
-      expect(Array.isArray(result.data ?? [])).toBe(true);
-      for (const item of result.data ?? []) expect(Array.isArray(parseAllowedFields((item as Record<string, unknown>)?.allowedFields))).toBe(true);
+      const data: unknown = result.data ?? [];
+      expect(Array.isArray(data)).toBe(true);
+      for (const item of data as unknown[]) expect(Array.isArray(parseAllowedFields((item as Record<string, unknown>)?.allowedFields))).toBe(true);
     });
   });
 
