@@ -27,7 +27,6 @@ export class UpdateEventStream {
   private _buffer: Item[] = [];
   private _listener: UpdateEventListener | null = null;
   private _closed = false;
-  private _cancelled = false;
 
   get isClosed(): boolean {
     return this._closed;
@@ -47,23 +46,23 @@ export class UpdateEventStream {
     this._closed = true;
   }
 
-  /** Subscribes the one listener; the returned function cancels the subscription. */
+  /**
+   * Subscribes the one listener; the returned function ends the subscription. Events are handed to
+   * one listener at a time, each event once; what arrives while nobody listens waits for the next.
+   */
   listen(listener: UpdateEventListener): () => void {
-    if (this._listener || this._cancelled) throw new Error('An update run has one listener');
+    if (this._listener) throw new Error('An update run has one listener at a time');
     this._listener = listener;
     const pending = this._buffer;
     this._buffer = [];
     for (const item of pending) this._deliver(item);
     return () => {
-      this._cancelled = true;
-      this._listener = null;
-      this._buffer = [];
+      if (this._listener === listener) this._listener = null;
     };
   }
 
   private _push(item: Item): void {
     if (this._closed) return;
-    if (this._cancelled) return;
     if (this._listener) this._deliver(item);
     else this._buffer.push(item);
   }
