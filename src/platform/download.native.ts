@@ -3,6 +3,7 @@
  * the body streamed straight into the file with progress events, and SHA-256 computed natively in
  * 1 MiB chunks. Lengths, the first bytes and renames go through expo-file-system.
  */
+import { FileMode } from 'expo-file-system';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { DownloadAnswer, FileDownloader } from './download';
 import { DOWNLOAD_PREVIEW_BYTES } from './downloadLimits';
@@ -33,7 +34,7 @@ function lowerCaseHeaders(headers: unknown): Record<string, string> {
 function readHeadOf(location: FileLocation, name: string, count: number): Uint8Array {
   const file = fileFor(location, name);
   if (!file.exists) return new Uint8Array(0);
-  const handle = file.open();
+  const handle = file.open(FileMode.ReadOnly);
   try {
     return handle.readBytes(Math.min(count, file.size ?? count));
   } finally {
