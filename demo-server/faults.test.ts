@@ -44,6 +44,13 @@ describe('status faults', () => {
     expect(answer.headers.get('x-demo')).toBe('yes');
   });
 
+  it('keep a content type given among the headers', async () => {
+    await fault({ path: USER, status: 200, body: '<html><form>Sign in</form></html>', headers: { 'content-type': 'text/html; charset=utf-8' } });
+    const answer = await c.get(USER);
+    expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(answer.json).toBe('<html><form>Sign in</form></html>');
+  });
+
   it('stay until cleared with times 0', async () => {
     await fault({ path: USER, status: 404, times: 0 });
     expect(await statuses(3)).toEqual([404, 404, 404]);
@@ -110,6 +117,18 @@ describe('connection faults', () => {
     setTimeout(() => controller.abort(), 200);
     await expect(pending).rejects.toThrow(/abort/i);
     expect((await c.get(USER)).status).toBe(200);
+  });
+
+  it('break off an answer after its first bytes, its whole length announced', async () => {
+    await fault({ path: USER, status: 200, body: 'PK'.padEnd(1000, 'x'), cutAfterBytes: 100 });
+    const answer = await fetch(`${c.url}${USER}`);
+    expect(answer.headers.get('content-length')).toBe('1000');
+    await expect(answer.arrayBuffer()).rejects.toThrow();
+    expect((await c.get(USER)).status).toBe(200);
+  });
+
+  it('refuse a cut without a status', async () => {
+    expect((await c.control('POST', 'fault', { path: USER, cutAfterBytes: 10 })).status).toBe(400);
   });
 
   it('do not keep the server from closing', async () => {

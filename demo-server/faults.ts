@@ -15,6 +15,8 @@ export interface FaultSpec {
   delayMs?: number;
   drop?: boolean;
   hang?: boolean;
+  /** With a status: announce the whole body's length, send only this many bytes of it, then break the connection. */
+  cutAfterBytes?: number;
 }
 
 export interface Fault extends FaultSpec {
@@ -74,7 +76,9 @@ export function parseFaultSpec(body: unknown): FaultSpec {
     delayMs: optionalNumber(obj, 'delayMs', 0, MAX_DELAY_MS),
     drop: optionalFlag(obj, 'drop'),
     hang: optionalFlag(obj, 'hang'),
+    cutAfterBytes: optionalNumber(obj, 'cutAfterBytes', 0, 1_000_000_000),
   };
+  if (spec.cutAfterBytes !== undefined && spec.status === undefined) throw badRequest('"cutAfterBytes" needs a "status".');
   const outcomes = [spec.status !== undefined, spec.drop, spec.hang].filter(Boolean).length;
   if (outcomes > 1) throw badRequest('A fault has at most one of "status", "drop" and "hang".');
   if (outcomes === 0 && spec.delayMs === undefined) throw badRequest('A fault needs "status", "delayMs", "drop" or "hang".');

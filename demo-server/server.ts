@@ -111,6 +111,17 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       pendingDelays.add(timer);
     });
 
+  /** An answer that breaks off: the whole body's length is announced, only its start is sent. */
+  function cutAnswer(fault: Fault, status: number, sentBytes: number, request: FastifyRequest, reply: FastifyReply): void {
+    const body = Buffer.from(typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body ?? { description: 'Injected fault.' }), 'utf8');
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(status, { 'content-type': 'application/octet-stream', ...(fault.headers ?? {}), 'content-length': String(body.length) });
+    res.write(body.subarray(0, Math.min(sentBytes, body.length)), () => {
+      realSetTimeout(() => request.raw.socket.destroy(), 20);
+    });
+  }
+
   /** Carries out a fault; true when the request has been answered (or never will be). */
   async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     if (fault.delayMs) await delay(fault.delayMs);
@@ -125,9 +136,14 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       return true;
     }
     if (fault.status === undefined) return false;
+    if (fault.cutAfterBytes !== undefined) {
+      cutAnswer(fault, fault.status, fault.cutAfterBytes, request, reply);
+      return true;
+    }
     reply.code(fault.status);
     for (const [name, value] of Object.entries(fault.headers ?? {})) reply.header(name, value);
-    if (typeof fault.body === 'string') reply.type('text/plain; charset=utf-8').send(fault.body);
+    const typed = Object.keys(fault.headers ?? {}).some((name) => name.toLowerCase() === 'content-type');
+    if (typeof fault.body === 'string') (typed ? reply : reply.type('text/plain; charset=utf-8')).send(fault.body);
     else reply.send(fault.body === undefined ? { description: `Injected fault (HTTP ${fault.status}).` } : fault.body);
     return true;
   }

@@ -177,10 +177,12 @@ describe('translation tables', () => {
   beforeAll(() => loadAllTranslationTables());
   const others = supportedLanguages.map((l) => l.code).filter((code): code is Exclude<LanguageCode, 'en'> => code !== 'en');
 
-  it('English holds the 324 listed keys and the four added ones', () => {
-    expect(englishKeys).toHaveLength(328);
+  it('English holds the 324 listed keys and the four added ones, then the keys of later features', () => {
+    expect(englishKeys).toHaveLength(330);
     expect(englishKeys.slice(0, 3)).toEqual(['setup', 'server_url_hint', 'username']);
-    expect(englishKeys.slice(-4)).toEqual(['not_set', 'search', 'close', 'notification_permission_required']);
+    expect(englishKeys.slice(324, 328)).toEqual(['not_set', 'search', 'close', 'notification_permission_required']);
+    // Self-update on devices that install through a store, and progress of a download of unknown size.
+    expect(englishKeys.slice(328)).toEqual(['app_update_store_hint', 'app_update_downloaded_amount']);
   });
 
   it.each(others)('%s has every English key, no other, and no empty text', (code) => {

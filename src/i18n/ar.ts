@@ -330,4 +330,6 @@ export const ar: Partial<Record<TranslationKey, string>> = {
   search: 'بحث',
   close: 'إغلاق',
   notification_permission_required: 'يتطلب تتبع GPS إذن الإشعارات.',
+  app_update_store_hint: 'الإصدار {version} متاح. على هذا الجهاز تُثبَّت التحديثات عبر متجر التطبيقات أو المتصفح.',
+  app_update_downloaded_amount: 'جارٍ التنزيل... {amount} ميغابايت',
 };

@@ -330,4 +330,6 @@ export const de: Partial<Record<TranslationKey, string>> = {
   search: 'Suchen',
   close: 'Schließen',
   notification_permission_required: 'Für die GPS-Aufzeichnung ist die Benachrichtigungsberechtigung erforderlich.',
+  app_update_store_hint: 'Version {version} ist verfügbar. Auf diesem Gerät werden Updates über den App Store oder den Browser installiert.',
+  app_update_downloaded_amount: 'Wird heruntergeladen... {amount} MB',
 };

@@ -331,6 +331,8 @@ export const en = {
   search: 'Search',
   close: 'Close',
   notification_permission_required: 'Notification permission is required for GPS tracking.',
+  app_update_store_hint: 'Version {version} is available. On this device, updates are installed through the app store or the browser.',
+  app_update_downloaded_amount: 'Downloading... {amount} MB',
 } as const;
 
 export type TranslationKey = keyof typeof en;

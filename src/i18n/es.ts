@@ -330,4 +330,6 @@ export const es: Partial<Record<TranslationKey, string>> = {
   search: 'Buscar',
   close: 'Cerrar',
   notification_permission_required: 'Se necesita permiso de notificaciones para el seguimiento GPS.',
+  app_update_store_hint: 'La versión {version} está disponible. En este dispositivo, las actualizaciones se instalan desde la tienda de aplicaciones o el navegador.',
+  app_update_downloaded_amount: 'Descargando... {amount} MB',
 };

@@ -330,4 +330,6 @@ export const fa: Partial<Record<TranslationKey, string>> = {
   search: 'جستجو',
   close: 'بستن',
   notification_permission_required: 'ردیابی GPS به مجوز اعلان‌ها نیاز دارد.',
+  app_update_store_hint: 'نسخه {version} در دسترس است. در این دستگاه به‌روزرسانی‌ها از طریق فروشگاه برنامه یا مرورگر نصب می‌شوند.',
+  app_update_downloaded_amount: 'در حال دانلود... {amount} مگابایت',
 };

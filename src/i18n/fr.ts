@@ -333,4 +333,6 @@ export const fr: Partial<Record<TranslationKey, string>> = {
   search: 'Rechercher',
   close: 'Fermer',
   notification_permission_required: 'L\'autorisation des notifications est nécessaire pour le suivi GPS.',
+  app_update_store_hint: 'La version {version} est disponible. Sur cet appareil, les mises à jour s\'installent via la boutique d\'applications ou le navigateur.',
+  app_update_downloaded_amount: 'Téléchargement... {amount}\u00a0Mo',
 };

@@ -330,4 +330,6 @@ export const it: Partial<Record<TranslationKey, string>> = {
   search: 'Cerca',
   close: 'Chiudi',
   notification_permission_required: 'Per il tracciamento GPS è necessario il permesso per le notifiche.',
+  app_update_store_hint: 'È disponibile la versione {version}. Su questo dispositivo gli aggiornamenti si installano tramite l\'app store o il browser.',
+  app_update_downloaded_amount: 'Download in corso... {amount} MB',
 };

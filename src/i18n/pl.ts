@@ -330,4 +330,6 @@ export const pl: Partial<Record<TranslationKey, string>> = {
   search: 'Szukaj',
   close: 'Zamknij',
   notification_permission_required: 'Śledzenie GPS wymaga uprawnienia do powiadomień.',
+  app_update_store_hint: 'Dostępna jest wersja {version}. Na tym urządzeniu aktualizacje instaluje się przez sklep z aplikacjami lub przeglądarkę.',
+  app_update_downloaded_amount: 'Pobieranie... {amount} MB',
 };

@@ -330,4 +330,6 @@ export const ru: Partial<Record<TranslationKey, string>> = {
   search: 'Поиск',
   close: 'Закрыть',
   notification_permission_required: 'Для отслеживания GPS требуется разрешение на уведомления.',
+  app_update_store_hint: 'Доступна версия {version}. На этом устройстве обновления устанавливаются через магазин приложений или браузер.',
+  app_update_downloaded_amount: 'Загрузка... {amount} МБ',
 };

@@ -330,4 +330,6 @@ export const sq: Partial<Record<TranslationKey, string>> = {
   search: 'Kërko',
   close: 'Mbyll',
   notification_permission_required: 'Gjurmimi GPS kërkon lejen e njoftimeve.',
+  app_update_store_hint: 'Versioni {version} është i disponueshëm. Në këtë pajisje përditësimet instalohen përmes dyqanit të aplikacioneve ose shfletuesit.',
+  app_update_downloaded_amount: 'Po shkarkohet... {amount} MB',
 };

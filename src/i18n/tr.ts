@@ -330,4 +330,6 @@ export const tr: Partial<Record<TranslationKey, string>> = {
   search: 'Ara',
   close: 'Kapat',
   notification_permission_required: 'GPS takibi için bildirim izni gereklidir.',
+  app_update_store_hint: '{version} sürümü mevcut. Bu cihazda güncellemeler uygulama mağazası veya tarayıcı üzerinden yüklenir.',
+  app_update_downloaded_amount: 'İndiriliyor... {amount} MB',
 };

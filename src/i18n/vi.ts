@@ -330,4 +330,6 @@ export const vi: Partial<Record<TranslationKey, string>> = {
   search: 'Tìm kiếm',
   close: 'Đóng',
   notification_permission_required: 'Theo dõi GPS cần quyền thông báo.',
+  app_update_store_hint: 'Đã có phiên bản {version}. Trên thiết bị này, bản cập nhật được cài qua cửa hàng ứng dụng hoặc trình duyệt.',
+  app_update_downloaded_amount: 'Đang tải xuống... {amount} MB',
 };

@@ -8,6 +8,7 @@ import type { BackgroundServiceHost } from './backgroundHost';
 import type { CameraCapture } from './camera';
 import type { Connectivity } from './connectivity';
 import type { Digest } from './digest';
+import type { FileDownloader } from './download';
 import type { FilePicker } from './filePicker';
 import type { FileStore } from './files';
 import type { Haptics } from './haptics';
@@ -41,6 +42,7 @@ export interface PlatformFacilities {
   digest: Digest;
   installer: PackageInstaller;
   multipart: MultipartBuilder;
+  downloads: FileDownloader;
 }
 
 let installed: PlatformFacilities | null = null;
@@ -63,6 +65,8 @@ export type { BackgroundServiceHost, ForegroundNotificationContent } from './bac
 export type { CameraCapture, CapturedPhoto, PhotoOptions } from './camera';
 export type { Connectivity, ConnectivityResult } from './connectivity';
 export type { Digest } from './digest';
+export type { DownloadAnswer, DownloadRequest, FileDownloader } from './download';
+export { DOWNLOAD_PREVIEW_BYTES } from './downloadLimits';
 export type { FilePicker, PickedFile } from './filePicker';
 export type { FileLocation, FileStore } from './files';
 export { assertPlainFileName } from './fileNames';

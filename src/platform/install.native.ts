@@ -41,6 +41,7 @@ export function installDevicePlatform(): void {
       digest: () => (require('./digest.native') as typeof import('./digest.native')).createDigest(),
       installer: () => (require('./installer.native') as typeof import('./installer.native')).createInstaller(),
       multipart: () => (require('./multipart.native') as typeof import('./multipart.native')).createMultipart(),
+      downloads: () => (require('./download.native') as typeof import('./download.native')).createDownloader(),
     },
     Platform.OS === 'ios' ? 'ios' : 'android',
   );

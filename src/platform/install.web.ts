@@ -22,6 +22,7 @@ export function installDevicePlatform(): void {
       digest: () => (require('./digest.web') as typeof import('./digest.web')).createDigest(),
       installer: () => (require('./installer.web') as typeof import('./installer.web')).createInstaller(),
       multipart: () => (require('./multipart.web') as typeof import('./multipart.web')).createMultipart(),
+      downloads: () => (require('./download.web') as typeof import('./download.web')).createDownloader(),
     },
     'web',
   );

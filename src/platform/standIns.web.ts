@@ -103,6 +103,13 @@ export function standIns(platformName: ReturnType<AppInfo['platform']>): Platfor
     digest: { sha256Hex: unavailable('SHA-256') },
     installer: { install: async () => false },
     multipart: { build: async (parts) => formDataFromBytes(parts) },
+    downloads: {
+      get: unavailable('Downloads'),
+      size: unavailable('Downloads'),
+      readHead: unavailable('Downloads'),
+      sha256: unavailable('Downloads'),
+      move: unavailable('Downloads'),
+    },
   };
 }
 

@@ -20,6 +20,12 @@ export interface ScriptedAnswer {
   contentType?: string;
   /** Never answer (a server that accepts and hangs). */
   hang?: boolean;
+  /** Further answer headers (a redirect's location, say). */
+  headers?: Record<string, string>;
+  /** A binary body; wins over `body`. */
+  bodyBytes?: Uint8Array;
+  /** Send the body in pieces of this many bytes without a content length (chunked). */
+  chunkBytes?: number;
 }
 
 export interface RecordingServerOptions {
@@ -56,8 +62,14 @@ export async function startRecordingServer(
           ? { status: 200, body: JSON.stringify({ token: options.renewTokenAs, user: {}, times: {} }) }
           : handler(rec);
       if (answer.hang) return;
-      res.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json' });
-      res.end(answer.body ?? '');
+      res.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json', ...(answer.headers ?? {}) });
+      const payload = answer.bodyBytes ? Buffer.from(answer.bodyBytes) : Buffer.from(answer.body ?? '', 'utf8');
+      if (!answer.chunkBytes) {
+        res.end(payload);
+        return;
+      }
+      for (let i = 0; i < payload.length; i += answer.chunkBytes) res.write(payload.subarray(i, i + answer.chunkBytes));
+      res.end();
     });
   });
   server.on('connection', (s) => {

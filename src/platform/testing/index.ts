@@ -15,6 +15,9 @@ import { preferenceStoreOver } from '../preferenceCodec';
 import type { RawKeyValue } from '../preferences';
 import type { CapturedPhoto, PhotoOptions } from '../camera';
 import type { PickedFile } from '../filePicker';
+import { NodeDownloader } from './nodeDownloader';
+
+export { NodeDownloader } from './nodeDownloader';
 
 export class MemoryKeyValue implements RawKeyValue {
   readonly map = new Map<string, string>();
@@ -260,6 +263,7 @@ export interface TestPlatform extends PlatformFacilities {
   permissions: MemoryPermissions;
   haptics: MemoryHaptics;
   urlOpener: MemoryUrlOpener;
+  downloads: NodeDownloader;
   /** What the camera and file picker hand back next (null = the user cancelled). */
   nextPhoto: CapturedPhoto | null;
   nextPickedFile: PickedFile | null;
@@ -327,6 +331,7 @@ export function createTestPlatform(keepStoredFrom?: TestPlatform): TestPlatform 
       },
     },
     multipart: { build: async (parts) => formDataFromBytes(parts) },
+    downloads: new NodeDownloader(files),
     nextPhoto: { bytes: TINY_PNG, mimeType: 'image/png', width: 1, height: 1 },
     nextPickedFile: null,
     photoOptions: [],
