@@ -1,32 +1,18 @@
 /**
- * Self-update: a run that downloads and checks a package, against a run for the same version that
- * reuses the kept file. Run with `npx tsx bench/updateRun.bench.ts [MiB]`; prints times and the ratio.
+ * Self-update: a run that downloads and checks a package from the stand-in server, against the floor of
+ * a plain download of the same bytes through the same facility (no redirects, checks or hand-over).
  */
 import { randomBytes } from 'node:crypto';
-import Module from 'node:module';
-import path from 'node:path';
-import { startDemoServer } from '../demo-server';
+import { startDemoServer, type DemoServer } from '../demo-server';
+import { AuthManager } from '../src/api';
+import { platform } from '../src/platform';
+import { installTestPlatform } from '../src/platform/testing';
+import { AppUpdateService } from '../src/update/AppUpdateService';
 import type { UpdateEventStream } from '../src/update/UpdateEventStream';
+import { benchmark, QUICK } from './harness';
 
-// The services load view modules they never draw here: React Native and the view libraries become
-// the inert stand-ins of the Node test project.
-const STUB = path.resolve(__dirname, '..', 'jest', 'rn-stub.js');
-const FILE_STUB = path.resolve(__dirname, '..', 'jest', 'file-stub.js');
-const ModuleWithResolve = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
-const resolve = ModuleWithResolve._resolveFilename;
-ModuleWithResolve._resolveFilename = (request, ...rest) =>
-  /^(react-native|react-native-safe-area-context|react-native-svg|@expo\/vector-icons)(\/.*)?$/.test(request)
-    ? STUB
-    : /\.(png|jpe?g|gif|ttf|otf)$/.test(request)
-      ? FILE_STUB
-      : resolve(request, ...rest);
-
-const { AuthManager } = require('../src/api') as typeof import('../src/api');
-const { installTestPlatform } = require('../src/platform/testing') as typeof import('../src/platform/testing');
-const { AppUpdateService } = require('../src/update/AppUpdateService') as typeof import('../src/update/AppUpdateService');
-
-const mebibytes = Number(process.argv[2] ?? '1.4');
-const ROUNDS = 5;
+let server: DemoServer;
+let release: { packageUrl: string; sha256: string };
 
 function finished(events: UpdateEventStream): Promise<string> {
   return new Promise((resolve) => {
@@ -35,39 +21,45 @@ function finished(events: UpdateEventStream): Promise<string> {
   });
 }
 
-async function main(): Promise<void> {
-  console.log = ((log) => (...args: unknown[]) => (String(args[0]).startsWith('Error') ? undefined : log(...args)))(console.log);
-  const server = await startDemoServer({ port: 0 });
-  try {
-    const bytes = randomBytes(Math.round(mebibytes * 1024 * 1024));
-    bytes[0] = 0x50;
-    bytes[1] = 0x4b;
-    const res = await fetch(`${server.url}/control/release`, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ manifest: { version: '9.9.9' }, package: bytes.toString('base64') }),
-    });
-    const release = (await res.json()) as { packageUrl: string; sha256: string };
-    const fresh: number[] = [];
-    const reused: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      installTestPlatform();
-      AuthManager.resetForTests();
-      AppUpdateService.resetForTests();
-      let t = performance.now();
-      if ((await finished(AppUpdateService.instance.performUpdate(release.sha256, release.packageUrl, '9.9.9'))) !== 'installing') throw new Error('run failed');
-      fresh.push(performance.now() - t);
-      t = performance.now();
-      if ((await finished(AppUpdateService.instance.performUpdate(release.sha256, release.packageUrl, '9.9.9'))) !== 'installing') throw new Error('reuse failed');
-      reused.push(performance.now() - t);
-    }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    const f = median(fresh);
-    const r = median(reused);
-    console.log(`package ${mebibytes} MiB, median of ${ROUNDS}: download and checks ${f.toFixed(1)} ms, reuse of the kept file ${r.toFixed(1)} ms, ratio ${(f / r).toFixed(1)}`);
-  } finally {
-    await server.close();
-  }
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  server = await startDemoServer({ port: 0 });
+  const bytes = randomBytes(Math.round((QUICK ? 0.2 : 1.4) * 1024 * 1024));
+  bytes[0] = 0x50;
+  bytes[1] = 0x4b;
+  const res = await fetch(`${server.url}/control/release`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ manifest: { version: '9.9.9' }, package: bytes.toString('base64') }),
+  });
+  release = (await res.json()) as { packageUrl: string; sha256: string };
+});
+
+afterAll(async () => {
+  await server?.close();
+  jest.restoreAllMocks();
+});
+
+function freshProcess(): void {
+  installTestPlatform();
+  AuthManager.resetForTests();
+  AppUpdateService.resetForTests();
 }
 
-void main();
+benchmark({
+  name: 'update download',
+  unit: 'ms',
+  target: { max: 3 },
+  project: async () => {
+    freshProcess();
+    const t = performance.now();
+    if ((await finished(AppUpdateService.instance.performUpdate(release.sha256, release.packageUrl, '9.9.9'))) !== 'installing') throw new Error('update run failed');
+    return performance.now() - t;
+  },
+  floor: async () => {
+    freshProcess();
+    const t = performance.now();
+    await platform().downloads.get({ url: release.packageUrl, headers: {}, location: 'support', name: 'plain.apk', connectTimeoutMs: 30_000, idleTimeoutMs: 30_000 });
+    return performance.now() - t;
+  },
+});
