@@ -32,4 +32,5 @@ export {
   type SessionEndKind,
 } from './sessionEnd';
 export { ApiOfflinePage } from './ApiOfflinePage';
+export { signOutConfirmed } from './signOut';
 export { problemFromError, problemFromStatus, requestProblem, type RequestProblem, type RequestProblemKind } from './requestProblem';
