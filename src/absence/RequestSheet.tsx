@@ -144,6 +144,8 @@ export function RequestSheetContent({ isSickDay, onSubmit, onClose }: RequestShe
         accessibilityRole="button"
         accessibilityLabel={t('submit')}
         accessibilityState={{ disabled: submitting, busy: submitting }}
+        aria-disabled={submitting}
+        aria-busy={submitting}
         onPress={() => void _submit()}
         style={({ pressed }) => [styles.submit, { backgroundColor: look.colors.primary, opacity: submitting ? 0.7 : pressed ? 0.85 : 1 }]}
       >

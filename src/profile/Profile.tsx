@@ -160,6 +160,7 @@ function LanguageSheet({ onPick, onClose }: { onPick: (code: string) => void; on
                 accessibilityRole="radio"
                 accessibilityLabel={label}
                 accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 onPress={() => onPick(code)}
                 style={({ pressed }) => [styles.languageButton, { backgroundColor: bg, opacity: pressed ? 0.85 : 1 }]}
               >
@@ -241,6 +242,7 @@ function Cell({ icon, title, subtitle, onPress, colour, chevron = true, trailing
       accessibilityLabel={title}
       accessibilityHint={subtitle}
       accessibilityState={role === 'switch' ? { checked } : undefined}
+      aria-checked={role === 'switch' ? !!checked : undefined}
       onPress={() => {
         platform().haptics.selection();
         onPress();
