@@ -65,7 +65,7 @@ test('edit the name and keep it after a reload; Polish and back; dark mode; sign
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByRole('heading', { name: 'Demo Employee' })).toBeVisible();
 
-  await button(page, 'First Name').click();
+  await button(page, 'First Name Demo').click();
   const input = page.getByRole('textbox', { name: 'First Name' });
   await expect(input).toHaveValue('Demo');
   await input.fill('Demetra');
@@ -78,11 +78,11 @@ test('edit the name and keep it after a reload; Polish and back; dark mode; sign
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByRole('heading', { name: 'Demetra Employee' })).toBeVisible();
 
-  await button(page, 'Language').click();
+  await page.getByRole('button', { name: /^Language / }).click();
   await page.getByRole('radio', { name: 'Polski' }).click();
   await expect(page.getByRole('heading', { name: 'Dane osobowe' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Profil' })).toBeVisible();
-  await button(page, 'Język').click();
+  await page.getByRole('button', { name: /^Język / }).click();
   await page.getByRole('radio', { name: 'Angielski' }).click();
   await expect(page.getByRole('heading', { name: 'Personal Information' })).toBeVisible();
 

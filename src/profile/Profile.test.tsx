@@ -66,7 +66,7 @@ describe('Profile', () => {
 
   it('saves an edited first name on the server and in the cache, and says so', async () => {
     await showProfile();
-    fireEvent.press(screen.getByRole('button', { name: 'First Name' }));
+    fireEvent.press(screen.getByRole('button', { name: /^First Name/ }));
     const input = await screen.findByDisplayValue('Demo');
     expect(input.props.accessibilityLabel).toBe('First Name');
     fireEvent.changeText(input, 'Demetra');
@@ -80,7 +80,7 @@ describe('Profile', () => {
   it('tells of a failed save and keeps the name', async () => {
     await control.fault({ path: '/api/v1/employee/user', method: 'PUT', status: 503 });
     await showProfile();
-    fireEvent.press(screen.getByRole('button', { name: 'Last Name' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Last Name/ }));
     fireEvent.changeText(await screen.findByDisplayValue('Employee'), 'Other');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Failed to update user data. Please try again.')).toBeTruthy();
@@ -90,7 +90,7 @@ describe('Profile', () => {
 
   it('switches the language at once and the look with the switch', async () => {
     await showProfile();
-    fireEvent.press(screen.getByRole('button', { name: 'Language' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Language/ }));
     fireEvent.press(await screen.findByRole('radio', { name: 'Polski' }));
     expect(await screen.findByText('Dane osobowe')).toBeTruthy();
     expect(Localization.instance.currentLanguage).toBe('pl');

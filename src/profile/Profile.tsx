@@ -239,8 +239,8 @@ function Cell({ icon, title, subtitle, onPress, colour, chevron = true, trailing
   return (
     <Pressable
       accessibilityRole={role}
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
+      // Named by its texts: the title, then the subtitle.
+      accessibilityLabel={subtitle === undefined ? title : undefined}
       accessibilityState={role === 'switch' ? { checked } : undefined}
       aria-checked={role === 'switch' ? !!checked : undefined}
       onPress={() => {
@@ -249,7 +249,9 @@ function Cell({ icon, title, subtitle, onPress, colour, chevron = true, trailing
       }}
       style={({ pressed }) => [styles.cell, { backgroundColor: pressed ? (look.dark ? '#2C2C2E' : '#F5F5F5') : look.colors.card }]}
     >
-      <Icon name={icon} size={24} color={colour ?? look.colors.primary} />
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Icon name={icon} size={24} color={colour ?? look.colors.primary} />
+      </View>
       <View style={styles.cellText}>
         <AppText style={[styles.cellTitle, { color: fg }]}>{title}</AppText>
         {subtitle !== undefined ? (
@@ -259,7 +261,11 @@ function Cell({ icon, title, subtitle, onPress, colour, chevron = true, trailing
         ) : null}
       </View>
       {trailing}
-      {chevron ? <Icon name="chevron-right" size={24} color={look.colors.mutedText} /> : null}
+      {chevron ? (
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Icon name="chevron-right" size={24} color={look.colors.mutedText} />
+        </View>
+      ) : null}
     </Pressable>
   );
 }
