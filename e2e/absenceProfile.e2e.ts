@@ -2,6 +2,12 @@ import type { Page } from '@playwright/test';
 import { control, expect, test } from './fixtures';
 import { addFault, chooseLanguage, receivedRequests, signInAsDemo } from './journeySteps';
 
+/** A 1 × 1 PNG: small enough that the camera passes it on unchanged. */
+const TINY_PNG = Uint8Array.from([
+  137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0, 31, 21, 196, 137, 0, 0, 0,
+  13, 73, 68, 65, 84, 120, 156, 99, 0, 1, 0, 0, 5, 0, 1, 13, 10, 45, 180, 0, 0, 0, 0, 73, 69, 78, 68, 174, 66, 96, 130,
+]);
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -49,14 +55,23 @@ test('request a holiday with a reason and a file, see it pending; then a sick da
     { name: 'file', value: expect.objectContaining({ fileName: 'invitation.pdf', contentType: 'application/pdf' }) },
   ]);
 
-  // A sick day for today; a slow server and a second tap send it once.
+  // A sick day for today with a photo; a slow server and a second tap send it once.
   await control(server, 'POST', '/control/fault', { method: 'POST', path: '/api/v1/employee/absence/sick', delayMs: 800 });
   await button(page, 'Request Sick Day').click();
   await expect(page.getByRole('heading', { name: 'Request Sick Day' })).toBeVisible();
+  const camera = page.waitForEvent('filechooser');
+  await button(page, 'Take photo').click();
+  await (await camera).setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: Buffer.from(TINY_PNG) });
+  await expect(page.getByText(/^photo_\d+\.png$/)).toBeVisible();
   await button(page, 'Submit').dblclick();
   await expect(page.getByText('Sick day request submitted!')).toBeVisible();
   const sick = await receivedRequests(server, 'POST', '/api/v1/employee/absence/sick');
-  expect(sick.map((r) => r.json)).toEqual([{ dateStart: isoDay(new Date()), dateEnd: isoDay(new Date()) }]);
+  expect(sick).toHaveLength(1);
+  expect(sick[0].fields).toEqual([
+    { name: 'dateStart', value: isoDay(new Date()) },
+    { name: 'dateEnd', value: isoDay(new Date()) },
+    { name: 'file', value: expect.objectContaining({ fileName: expect.stringMatching(/^photo_\d+\.png$/), contentType: 'image/png', size: TINY_PNG.length }) },
+  ]);
   await expect(historyCard(page, shownDay(new Date())).getByText('Sick Day', { exact: true })).toBeVisible();
 });
 

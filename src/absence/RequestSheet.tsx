@@ -130,7 +130,9 @@ export function RequestSheetContent({ isSickDay, onSubmit, onClose }: RequestShe
       </View>
       {attachment ? (
         <View style={[styles.chip, { backgroundColor: look.dark ? '#2C2C2E' : '#EEEEEE' }]}>
-          <Icon name="insert-drive-file" size={18} color={look.colors.mutedText} />
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <Icon name="insert-drive-file" size={18} color={look.colors.mutedText} />
+          </View>
           <AppText style={styles.chipText} numberOfLines={1} ellipsizeMode="tail">
             {attachment.name}
           </AppText>

@@ -29,7 +29,7 @@ function RequestCard({ entry }: { entry: RequestEntry }) {
   return (
     <Card style={styles.requestCard}>
       <View style={styles.requestTop}>
-        <View style={{ opacity: 0.6 }}>
+        <View style={styles.faint} aria-hidden importantForAccessibility="no-hide-descendants">
           <Icon name={entry.type === 'Sick Day' ? 'favorite' : 'flight'} size={22} color={colours.base} />
         </View>
         <AppText weight="semiBold" style={styles.requestType}>
@@ -55,7 +55,7 @@ function FigureCard({ icon, colour, label, value }: { icon: 'favorite' | 'flight
   const look = useTheme();
   return (
     <Card style={styles.figureCard}>
-      <View style={{ opacity: 0.6 }}>
+      <View style={styles.faint} aria-hidden importantForAccessibility="no-hide-descendants">
         <Icon name={icon} size={28} color={colour} />
       </View>
       <AppText style={[styles.figureLabel, { color: look.colors.mutedText }]}>{label}</AppText>
@@ -149,6 +149,7 @@ export function RequestsView({ controller: c }: { controller: RequestsController
 }
 
 const styles = StyleSheet.create({
+  faint: { opacity: 0.6 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, paddingBottom: 32, gap: 12 },
   row: { flexDirection: 'row', gap: 12 },
