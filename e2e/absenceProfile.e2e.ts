@@ -33,6 +33,9 @@ test('request a holiday with a reason and a file, see it pending; then a sick da
   const start = inDays(40);
   const end = inDays(44);
   await page.getByLabel('Start Date', { exact: true }).fill(isoDay(start));
+  // A day before the start, typed by hand, is held at the start.
+  await page.getByLabel('End Date', { exact: true }).fill(isoDay(inDays(30)));
+  await expect(page.getByLabel('End Date', { exact: true })).toHaveValue(isoDay(start));
   await page.getByLabel('End Date', { exact: true }).fill(isoDay(end));
   await expect(page.getByText(shownDay(start), { exact: true })).toBeVisible();
   await page.getByLabel('Reason (Optional)', { exact: true }).fill('  Family wedding ');

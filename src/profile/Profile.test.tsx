@@ -88,6 +88,28 @@ describe('Profile', () => {
     expect(await CacheManager.getCachedUserData()).toMatchObject({ user: { surname: 'Employee' } });
   });
 
+  it('saves on the server and shows the change when the device storage fails', async () => {
+    await showProfile();
+    p.raw.preferences.failing = new Error('storage broken');
+    fireEvent.press(screen.getByRole('button', { name: /^First Name/ }));
+    fireEvent.changeText(await screen.findByDisplayValue('Demo'), 'Dora');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Changes saved successfully!')).toBeTruthy();
+    expect(screen.getByText('Dora Employee')).toBeTruthy();
+    p.raw.preferences.failing = null;
+    expect(await control.state()).toMatchObject({ user: { forename: 'Dora' } });
+  });
+
+  it('shows "Name" and "?" when the stored user cannot be read', async () => {
+    CacheManager.resetForTests();
+    await p.preferences.setString('user_data', '{broken');
+    const nav = new NavigatorState([{ key: routeKey('home'), kind: 'page', render: () => <Profile /> }]);
+    NavigationService.attach(nav);
+    render(<RootNavigator navigator={nav} />);
+    expect(await screen.findByText('?')).toBeTruthy();
+    expect(screen.getByText('Name')).toBeTruthy();
+  });
+
   it('switches the language at once and the look with the switch', async () => {
     await showProfile();
     fireEvent.press(screen.getByRole('button', { name: /^Language/ }));
