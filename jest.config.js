@@ -12,6 +12,7 @@ module.exports = {
         '^react-native-safe-area-context$': '<rootDir>/jest/rn-stub.js',
         '^react-native-svg$': '<rootDir>/jest/rn-stub.js',
         '^@expo/vector-icons(/.*)?$': '<rootDir>/jest/rn-stub.js',
+        '^@react-native-community/datetimepicker$': '<rootDir>/jest/rn-stub.js',
         '\\.(png|jpe?g|gif|ttf|otf)$': '<rootDir>/jest/file-stub.js',
       },
     },

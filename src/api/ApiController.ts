@@ -3,6 +3,8 @@ import { log } from '../platform';
 import { ApiConnectivityService } from './ApiConnectivityService';
 import type { TrackingPoint } from '../tracking';
 import { AuthManager, type JsonObject } from './AuthManager';
+import * as absenceApi from './absenceApi';
+import type { RequestAttachment } from './absenceApi';
 import * as clockApi from './clockApi';
 import type { ClockActionResult } from './clockApi';
 import { decodeJson, httpRequest, isJsonObject, queryString, RequestTimeoutError, SocketError, type HttpResponse } from './http';
@@ -181,6 +183,20 @@ export class ApiController {
 
   deleteClockAction(id: number | string): Promise<ClockActionResult> {
     return clockApi.deleteClockAction(this, id);
+  }
+
+  // Absence
+
+  fetchAbsence(): Promise<JsonObject | null> {
+    return absenceApi.fetchAbsence(this);
+  }
+
+  requestVacation(start: Date, end: Date, reason?: string | null, attachment?: RequestAttachment | null): Promise<boolean> {
+    return absenceApi.requestAbsence(this, 'vacation', start, end, reason, attachment);
+  }
+
+  requestSick(start: Date, end: Date, reason?: string | null, attachment?: RequestAttachment | null): Promise<boolean> {
+    return absenceApi.requestAbsence(this, 'sick', start, end, reason, attachment);
   }
 
   // Projects, activities, cars and jobs

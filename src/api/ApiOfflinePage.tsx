@@ -7,10 +7,7 @@ import { resetToFreshGate } from '../shell/SessionManager';
 import { fonts, semanticColors, useTheme } from '../theme';
 import { AppButton, AppText, DialogContainer, Icon, NavigationService, routeKey, showDialog } from '../ui';
 import { ApiConnectivityService } from './ApiConnectivityService';
-import { ApiController } from './ApiController';
-import { AuthManager } from './AuthManager';
-import { CacheManager } from './CacheManager';
-import { runBeforeSessionEnd } from './sessionEnd';
+import { signOutConfirmed } from './signOut';
 
 const ORANGE = '#FB8C00';
 const DARK_ORANGE = '#F57C00';
@@ -131,24 +128,7 @@ export function ApiOfflinePage({ onRetry, onConnectionRestored, onSignedOut }: A
     const nav = NavigationService.navigatorKey.currentState;
     const busyKey = routeKey('busy');
     nav?.push({ key: busyKey, kind: 'dialog', dismissible: false, render: () => <BusyDialog /> });
-    await runBeforeSessionEnd('confirmed');
-    try {
-      await ApiController.instance.logout();
-    } catch (e) {
-      log('Error during logout: ', e);
-    }
-    // A confirmed sign-out removes everything, undelivered data included; a failing wipe must not
-    // leave the credentials behind, so each step runs on its own.
-    try {
-      await CacheManager.clearAllCache();
-    } catch (e) {
-      log('Error clearing cache: ', e);
-    }
-    try {
-      await AuthManager.instance.clear();
-    } catch (e) {
-      log('Error clearing session: ', e);
-    }
+    await signOutConfirmed();
     nav?.remove(busyKey);
     resetToFreshGate();
     callbacks.current.onSignedOut();

@@ -2,6 +2,7 @@ export { ApiController, extractApiErrorDescription, type ApiCall, type Authorise
 export { ApiConnectivityService, HEALTH_CHECK_INTERVAL_MS, HEALTH_CHECK_TIMEOUT_MS } from './ApiConnectivityService';
 export { ApiRequestException } from './ApiRequestException';
 export type { ClockActionResult } from './clockApi';
+export { toIsoDate, type AbsenceKind, type RequestAttachment } from './absenceApi';
 export { imageBytesOf, jobIdOf, type ActionResults, type ProjectPage } from './jobApi';
 export { AUTH_KEYS, AuthManager, type JsonObject } from './AuthManager';
 export {
@@ -31,4 +32,5 @@ export {
   type SessionEndKind,
 } from './sessionEnd';
 export { ApiOfflinePage } from './ApiOfflinePage';
+export { signOutConfirmed } from './signOut';
 export { problemFromError, problemFromStatus, requestProblem, type RequestProblem, type RequestProblemKind } from './requestProblem';

@@ -137,7 +137,8 @@ describe('frame', () => {
     expect(c.onReportTabDrawn).toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'Check In' })).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
-    expect(screen.getByRole('header')).toHaveTextContent('Profile');
+    // The bar's title comes first; the profile below has headings of its own.
+    expect(screen.getAllByRole('header')[0]).toHaveTextContent('Profile');
   });
 
   it('shows the documentation button only on the home tab while a job with "comment" runs', () => {

@@ -1,7 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { Requests } from '../absence';
 import { DocumentationFloatingButton } from '../documentation';
+import { Profile } from '../profile';
 import { NavigationMenu } from '../shell/NavigationMenu';
 import { useTheme } from '../theme';
 import { shouldShowDocumentationButton } from './dayModel';
@@ -38,7 +40,7 @@ export function TimeTrackingView({ controller: c }: { controller: TimeTrackingCo
     <View style={[styles.fill, { backgroundColor: look.colors.pageBackground }]}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
         <TopBar selectedIndex={index} isOnline={c._isOnline} isSyncing={c._isSyncing} isRefreshingAfterReconnect={c._isRefreshingAfterReconnect} />
-        <View style={styles.fill}>{index === 0 ? <HomeTab controller={c} /> : index === 1 ? <ReportTabBody controller={c} /> : <View style={styles.fill} />}</View>
+        <View style={styles.fill}>{index === 0 ? <HomeTab controller={c} /> : index === 1 ? <ReportTabBody controller={c} /> : index === 2 ? <Requests /> : <Profile />}</View>
       </SafeAreaView>
       <NavigationMenu currentIndex={index} onTap={(i) => c._onNavBarTap(i)} />
       {shouldShowDocumentationButton(index, c._currentStatus, c._currentJob) ? (

@@ -1,0 +1,2 @@
+export { Requests, RequestsView } from './Requests';
+export { RequestsController } from './RequestsController';
