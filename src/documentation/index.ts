@@ -1,17 +1,18 @@
-/**
- * Work documentation. Until the documentation cache lands these entry points keep their call
- * sites working and do nothing.
- */
-export const DocumentationCacheManager = {
-  async cacheDocumentationEvent(jobId: number, description: string): Promise<void> {
-    void jobId;
-    void description;
-  },
-  async sendPendingDocumentationForJob(jobId: number): Promise<void> {
-    void jobId;
-  },
-  async sendAllPendingDocumentation(): Promise<void> {},
-};
+/** Work documentation: the cache of documentation events, and the sheet and button they are written in. */
+export {
+  ATTACHMENT_FILE_PREFIX,
+  attachmentFileName,
+  CachedDocumentationEntry,
+  DOCUMENTATION_KEYS,
+  DocumentationCacheManager,
+  DocumentationEntry,
+  entryTimeText,
+  isImageFileName,
+  localDateTimeText,
+  MAX_ATTACHMENT_BYTES,
+  parseIsoDateTime,
+  type NewDocumentationEntry,
+} from './DocumentationCacheManager';
 
 /** The button that opens the documentation sheet of the running job; shows nothing yet. */
 export function DocumentationFloatingButton(props: { currentJob: Record<string, unknown> | null }): null {
