@@ -13,9 +13,5 @@ export {
   parseIsoDateTime,
   type NewDocumentationEntry,
 } from './DocumentationCacheManager';
-
-/** The button that opens the documentation sheet of the running job; shows nothing yet. */
-export function DocumentationFloatingButton(props: { currentJob: Record<string, unknown> | null }): null {
-  void props;
-  return null;
-}
+export { DocumentationFloatingButton, DocumentationModal } from './DocumentationWidget';
+export { DocumentationSheetController, DEFAULT_QUICK_MESSAGES, extractEventTemplates } from './DocumentationSheetController';

@@ -330,4 +330,9 @@ export const ar: Partial<Record<TranslationKey, string>> = {
   search: 'بحث',
   close: 'إغلاق',
   notification_permission_required: 'يتطلب تتبع GPS إذن الإشعارات.',
+  send_documentation: 'إرسال',
+  documentation_input_options: 'إضافة صورة أو ملف أو رسالة سريعة',
+  documentation_entry_options: 'خيارات الإدخال',
+  file: 'ملف',
+  attachment_too_large: 'الملف كبير جدًا (الحد الأقصى {size} ميغابايت)',
 };

@@ -330,4 +330,9 @@ export const de: Partial<Record<TranslationKey, string>> = {
   search: 'Suchen',
   close: 'Schließen',
   notification_permission_required: 'Für die GPS-Aufzeichnung ist die Benachrichtigungsberechtigung erforderlich.',
+  send_documentation: 'Senden',
+  documentation_input_options: 'Foto, Datei oder Schnellnachricht hinzufügen',
+  documentation_entry_options: 'Eintragsoptionen',
+  file: 'Datei',
+  attachment_too_large: 'Die Datei ist zu groß (höchstens {size} MB)',
 };

@@ -331,6 +331,11 @@ export const en = {
   search: 'Search',
   close: 'Close',
   notification_permission_required: 'Notification permission is required for GPS tracking.',
+  send_documentation: 'Send',
+  documentation_input_options: 'Add a photo, a file or a quick message',
+  documentation_entry_options: 'Entry options',
+  file: 'File',
+  attachment_too_large: 'The file is too large (at most {size} MB)',
 } as const;
 
 export type TranslationKey = keyof typeof en;

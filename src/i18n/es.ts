@@ -330,4 +330,9 @@ export const es: Partial<Record<TranslationKey, string>> = {
   search: 'Buscar',
   close: 'Cerrar',
   notification_permission_required: 'Se necesita permiso de notificaciones para el seguimiento GPS.',
+  send_documentation: 'Enviar',
+  documentation_input_options: 'Añadir una foto, un archivo o un mensaje rápido',
+  documentation_entry_options: 'Opciones de la entrada',
+  file: 'Archivo',
+  attachment_too_large: 'El archivo es demasiado grande (máximo {size} MB)',
 };

@@ -330,4 +330,9 @@ export const fa: Partial<Record<TranslationKey, string>> = {
   search: 'جستجو',
   close: 'بستن',
   notification_permission_required: 'ردیابی GPS به مجوز اعلان‌ها نیاز دارد.',
+  send_documentation: 'ارسال',
+  documentation_input_options: 'افزودن عکس، فایل یا پیام سریع',
+  documentation_entry_options: 'گزینه‌های مورد',
+  file: 'فایل',
+  attachment_too_large: 'فایل بیش از حد بزرگ است (حداکثر {size} مگابایت)',
 };

@@ -333,4 +333,9 @@ export const fr: Partial<Record<TranslationKey, string>> = {
   search: 'Rechercher',
   close: 'Fermer',
   notification_permission_required: 'L\'autorisation des notifications est nécessaire pour le suivi GPS.',
+  send_documentation: 'Envoyer',
+  documentation_input_options: 'Ajouter une photo, un fichier ou un message rapide',
+  documentation_entry_options: 'Options de l\'entrée',
+  file: 'Fichier',
+  attachment_too_large: 'Le fichier est trop volumineux (au plus {size} Mo)',
 };

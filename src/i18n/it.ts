@@ -330,4 +330,9 @@ export const it: Partial<Record<TranslationKey, string>> = {
   search: 'Cerca',
   close: 'Chiudi',
   notification_permission_required: 'Per il tracciamento GPS è necessario il permesso per le notifiche.',
+  send_documentation: 'Invia',
+  documentation_input_options: 'Aggiungi una foto, un file o un messaggio rapido',
+  documentation_entry_options: 'Opzioni della voce',
+  file: 'File',
+  attachment_too_large: 'Il file è troppo grande (al massimo {size} MB)',
 };

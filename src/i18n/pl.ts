@@ -330,4 +330,9 @@ export const pl: Partial<Record<TranslationKey, string>> = {
   search: 'Szukaj',
   close: 'Zamknij',
   notification_permission_required: 'Śledzenie GPS wymaga uprawnienia do powiadomień.',
+  send_documentation: 'Wyślij',
+  documentation_input_options: 'Dodaj zdjęcie, plik lub szybką wiadomość',
+  documentation_entry_options: 'Opcje wpisu',
+  file: 'Plik',
+  attachment_too_large: 'Plik jest za duży (najwyżej {size} MB)',
 };

@@ -330,4 +330,9 @@ export const ru: Partial<Record<TranslationKey, string>> = {
   search: 'Поиск',
   close: 'Закрыть',
   notification_permission_required: 'Для отслеживания GPS требуется разрешение на уведомления.',
+  send_documentation: 'Отправить',
+  documentation_input_options: 'Добавить фото, файл или быстрое сообщение',
+  documentation_entry_options: 'Действия с записью',
+  file: 'Файл',
+  attachment_too_large: 'Файл слишком большой (не более {size} МБ)',
 };

@@ -330,4 +330,9 @@ export const sq: Partial<Record<TranslationKey, string>> = {
   search: 'Kërko',
   close: 'Mbyll',
   notification_permission_required: 'Gjurmimi GPS kërkon lejen e njoftimeve.',
+  send_documentation: 'Dërgo',
+  documentation_input_options: 'Shto një foto, një skedar ose një mesazh të shpejtë',
+  documentation_entry_options: 'Opsionet e shënimit',
+  file: 'Skedar',
+  attachment_too_large: 'Skedari është shumë i madh (më së shumti {size} MB)',
 };

@@ -330,4 +330,9 @@ export const tr: Partial<Record<TranslationKey, string>> = {
   search: 'Ara',
   close: 'Kapat',
   notification_permission_required: 'GPS takibi için bildirim izni gereklidir.',
+  send_documentation: 'Gönder',
+  documentation_input_options: 'Fotoğraf, dosya veya hızlı mesaj ekle',
+  documentation_entry_options: 'Kayıt seçenekleri',
+  file: 'Dosya',
+  attachment_too_large: 'Dosya çok büyük (en fazla {size} MB)',
 };

@@ -330,4 +330,9 @@ export const vi: Partial<Record<TranslationKey, string>> = {
   search: 'Tìm kiếm',
   close: 'Đóng',
   notification_permission_required: 'Theo dõi GPS cần quyền thông báo.',
+  send_documentation: 'Gửi',
+  documentation_input_options: 'Thêm ảnh, tệp hoặc tin nhắn nhanh',
+  documentation_entry_options: 'Tùy chọn mục',
+  file: 'Tệp',
+  attachment_too_large: 'Tệp quá lớn (tối đa {size} MB)',
 };
