@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../demo-server';
 import { control, expect, test } from './fixtures';
-import { addFault, receivedRequests, signInAsDemo } from './journeySteps';
+import { COMMENT_ACTIVITY_ID, DEMO_PROJECT_ID } from '../demo-server/seed';
+import { addFault, receivedRequests, signInAsDemo, startJobOnServer } from './journeySteps';
 
 const EVENT_PATH = '/api/v1/employee/xoq/time/*/event';
 const REPORT = Buffer.from('%PDF-1.4\n% a short report of the repair\n%%EOF\n');
@@ -101,4 +102,22 @@ test('documenting a job: texts, a quick message and a file survive an outage of 
   expect((await receivedRequests(server, 'POST', EVENT_PATH)).filter((r) => r.status === 201)).toHaveLength(4);
   const clock = await receivedRequests(server, 'POST', '/api/v1/employee/clock');
   expect(clock.map((r) => r.json)).toEqual([{ action: 'PRESENCE' }, { action: 'ABSENCE' }]);
+});
+
+test('the documentation sheet stays open at a tap beside it and closes when dragged down by its header', async ({ page, server }) => {
+  await startJobOnServer(server, DEMO_PROJECT_ID, COMMENT_ACTIVITY_ID);
+  await signInAsDemo(page, server);
+  await button(page, 'Work Documentation').click();
+  const heading = page.getByRole('heading', { name: 'Work Documentation' });
+  await expect(heading).toBeVisible();
+  await page.mouse.click(200, 60);
+  await expect(heading).toBeVisible();
+  const box = await heading.boundingBox();
+  if (!box) throw new Error('the heading is not laid out');
+  await page.mouse.move(box.x + 10, box.y + 5);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 300; dy += 20) await page.mouse.move(box.x + 10, box.y + 5 + dy);
+  await page.mouse.up();
+  await expect(heading).toHaveCount(0);
+  await expect(button(page, 'Work Documentation')).toBeVisible();
 });

@@ -189,7 +189,7 @@ export class DocumentationSheetController {
       if (!ok || !entry) throw new Error('Failed to cache documentation');
       this._entries = [
         ...this._entries,
-        new DocumentationEntry(entry.id, trimmed, new Date(), entry.filePath, entry.fileName, isImage || entry.isImage, entry.projectId),
+        new DocumentationEntry(entry.id, trimmed, entry.time, entry.filePath, entry.fileName, isImage || entry.isImage, entry.projectId),
       ];
       this._text = '';
       showSnackBar({ text: l10n('documentation_saved_locally'), color: semanticColors.success, durationMs: 2000 });

@@ -117,7 +117,8 @@ export function DocumentationModal({ jobId, projectName, eventTemplates, close }
   };
   const drag = useRef(
     PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onMoveShouldSetPanResponderCapture: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderTerminationRequest: () => false,
       onPanResponderRelease: (_e, g) => {
         if (g.dy > DRAG_CLOSE_DISTANCE) closeSheet();
       },
