@@ -1,4 +1,4 @@
-import { ApiController } from '../api';
+import { ApiController, CacheManager, runBeforeSessionEnd } from '../api';
 import type { TestPlatform } from '../platform/testing';
 import { startFreshProcess } from '../../jest/freshProcess';
 import {
@@ -221,5 +221,16 @@ describe('one change at a time', () => {
     await Cache.deleteDocumentationEntry(f.id);
     expect(lines).toContain('Error deleting file: busy');
     expect(await stored()).toEqual([]);
+  });
+});
+
+describe('session end', () => {
+  it.each([['confirmed'], ['automatic']] as const)('the %s session end waits for the entry being written, so the wipe is the last word', async (kind) => {
+    const writing = ApiController.instance.cacheDocumentationEvent('written while signing out', 1, { attachments: [{ fileName: 'a.pdf', bytes: Uint8Array.from([1]) }] });
+    await runBeforeSessionEnd(kind);
+    await CacheManager.clearAllCache();
+    await expect(writing).resolves.toBe(true);
+    expect(await p.preferences.getKeys()).toEqual([]);
+    expect(p.files.data.size).toBe(0);
   });
 });
