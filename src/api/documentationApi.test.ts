@@ -2,6 +2,7 @@ import { DocumentationCacheManager, DOCUMENTATION_KEYS } from '../documentation'
 import type { TestPlatform } from '../platform/testing';
 import { ApiController } from './ApiController';
 import { AuthManager } from './AuthManager';
+import { MIN_UPLOAD_TIMEOUT_MS } from './http';
 import { startRecordingServer, type RecordedRequest, type ScriptedAnswer } from './testing/recordingServer';
 import { startFreshProcess } from '../../jest/freshProcess';
 
@@ -163,6 +164,27 @@ describe('damaged entries and failures', () => {
     await expect(api().sendAllPendingDocumentation()).resolves.toBe(false);
     expect(await sentFlags()).toEqual([['x', false]]);
     expect(lines[0]).toMatch(/^Error sending cached documentation event: /);
+  });
+
+  it('a server that lets an event run into its time-out holds the delivery up once, not once per event', async () => {
+    await store(['one', 9], ['two', 9], ['three', 9]);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      script = () => ({ status: 0, hang: true });
+      const delivery = api().sendAllPendingDocumentation();
+      while (events().length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(MIN_UPLOAD_TIMEOUT_MS);
+      await expect(delivery).resolves.toBe(false);
+      expect(events()).toHaveLength(1);
+      expect(await sentFlags()).toEqual([
+        ['one', false],
+        ['two', false],
+        ['three', false],
+      ]);
+      expect(lines).toContain('Documentation sync: 0 sent, 3 failed');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('sends the edited text of an entry edited after the list was read', async () => {

@@ -3,7 +3,7 @@ import type { MultipartPart } from '../platform';
 import { log } from '../platform';
 import type { ApiController } from './ApiController';
 import { AuthManager } from './AuthManager';
-import { problemFromStatus } from './requestProblem';
+import { problemFromError, problemFromStatus } from './requestProblem';
 import { addBeforeSessionEndListener } from './sessionEnd';
 
 /** An attachment as the camera or the file picker hands it over. */
@@ -19,8 +19,8 @@ export interface CacheDocumentationOptions {
   onStored?: (entry: CachedDocumentationEntry) => void;
 }
 
-/** How the server answered one event. */
-export type DocumentationSendOutcome = 'accepted' | 'failed' | 'refused';
+/** How the server answered one event; `unanswered` when it gave no answer within the time-out. */
+export type DocumentationSendOutcome = 'accepted' | 'failed' | 'refused' | 'unanswered';
 
 const JOB_PATH = '/api/v1/employee/xoq/time';
 
@@ -60,7 +60,7 @@ async function sendOnce(api: ApiController, entry: CachedDocumentationEntry): Pr
     return problem && !problem.temporary && problem.kind === 'refused' ? 'refused' : 'failed';
   } catch (e) {
     log('Error sending cached documentation event: ', e);
-    return 'failed';
+    return problemFromError(e).kind === 'timeout' ? 'unanswered' : 'failed';
   }
 }
 
@@ -80,7 +80,7 @@ async function deliver(api: ApiController, jobId: number | undefined, errorPrefi
       if (pending.length === 0) return true;
       let sent = 0;
       let failed = 0;
-      for (const listed of pending) {
+      for (const [index, listed] of pending.entries()) {
         // The entry as it stands now: it may have been edited or deleted since the list was read.
         const entry = await DocumentationCacheManager.getEntry(listed.id);
         if (!entry || entry.isSent) continue;
@@ -88,6 +88,12 @@ async function deliver(api: ApiController, jobId: number | undefined, errorPrefi
         if (outcome === 'accepted') {
           await DocumentationCacheManager.markDocumentationAsSent(entry.id);
           sent++;
+        } else if (outcome === 'unanswered') {
+          // A server that lets a request run into its time-out would hold a check-out for minutes
+          // per event: the rest wait for the next delivery.
+          failed += pending.length - index;
+          log(`Documentation delivery stopped: the server did not answer; ${pending.length - index} events wait for the next delivery`);
+          break;
         } else {
           if (outcome === 'refused') {
             await DocumentationCacheManager.markDocumentationAsRefused(entry.id);
