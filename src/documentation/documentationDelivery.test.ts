@@ -68,6 +68,27 @@ it('keeps the events through an outage of the event path and delivers each once 
   expect(await unsent()).toEqual([]);
 });
 
+it('sends every unsent event in stored order, marks only those the server took, and goes on past a failure', async () => {
+  const first = await runningJobId(DEMO_PROJECT_ID, PLAIN_ACTIVITY_ID);
+  const second = await runningJobId();
+  for (const [text, job] of [['a', first], ['b', second], ['c', first], ['d', second]] as const) await api().cacheDocumentationEvent(text, job);
+  await h.control.fault({ path: `/api/v1/employee/xoq/time/${second}/event`, status: 503, times: 1 });
+  await expect(api().sendAllPendingDocumentation()).resolves.toBe(false);
+  const arrived = await h.control.received(EVENT_PATH, 'POST');
+  expect(arrived.map((r) => [r.path.split('/')[6], r.status])).toEqual([
+    [String(first), 201],
+    [String(second), 503],
+    [String(first), 201],
+    [String(second), 201],
+  ]);
+  expect(await unsent()).toEqual(['b']);
+  expect((await serverEvents()).map((e) => e.description)).toEqual(['a', 'c', 'd']);
+  await expect(api().sendPendingDocumentationForJob(first)).resolves.toBe(true);
+  expect(await h.control.received(EVENT_PATH, 'POST')).toHaveLength(4);
+  await expect(api().sendPendingDocumentationForJob(second)).resolves.toBe(true);
+  expect((await serverEvents()).map((e) => e.description)).toEqual(['a', 'c', 'd', 'b']);
+});
+
 it('a job end and a check-out delivering at once send and mark each event once', async () => {
   const first = await runningJobId(DEMO_PROJECT_ID, PLAIN_ACTIVITY_ID);
   const second = await runningJobId();
