@@ -104,7 +104,7 @@ test('documenting a job: texts, a quick message and a file survive an outage of 
   expect(clock.map((r) => r.json)).toEqual([{ action: 'PRESENCE' }, { action: 'ABSENCE' }]);
 });
 
-test('the documentation sheet stays open at a tap beside it and closes when dragged down by its header', async ({ page, server }) => {
+test('the documentation sheet stays open at a tap beside it, its input menu does not, and the sheet closes when dragged down by its header', async ({ page, server }) => {
   await startJobOnServer(server, DEMO_PROJECT_ID, COMMENT_ACTIVITY_ID);
   await signInAsDemo(page, server);
   await button(page, 'Work Documentation').click();
@@ -112,6 +112,11 @@ test('the documentation sheet stays open at a tap beside it and closes when drag
   await expect(heading).toBeVisible();
   await page.mouse.click(200, 60);
   await expect(heading).toBeVisible();
+  // The input menu closes at a tap beside it.
+  await button(page, 'Add a photo, a file or a quick message').click();
+  await expect(page.getByRole('menuitem')).toHaveCount(3);
+  await page.mouse.click(200, 400);
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
   const box = await heading.boundingBox();
   if (!box) throw new Error('the heading is not laid out');
   await page.mouse.move(box.x + 10, box.y + 5);

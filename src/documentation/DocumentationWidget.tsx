@@ -175,6 +175,7 @@ export function DocumentationModal({ jobId, projectName, eventTemplates, close }
           </Pressable>
         </ScrollView>
 
+        {menuOpen ? <Pressable accessible={false} onPress={closeMenu} style={StyleSheet.absoluteFill} /> : null}
         {menuOpen ? (
           <View accessibilityRole="menu" style={[styles.menu, { backgroundColor: look.colors.card, borderColor: look.colors.border }]}>
             <MenuItem icon="photo-camera" label={t('take_photo')} look={look} onPress={() => choose(() => c._pickImage())} />
