@@ -312,7 +312,7 @@ function EntryItem({ entry, controller: c, look }: { entry: DocumentationEntry; 
               <View style={styles.fileRow}>
                 <Icon name={entry.isImage ? 'photo' : 'insert-drive-file'} size={18} color={look.colors.primary} />
                 <AppText numberOfLines={1} style={styles.fileName}>
-                  {entry.fileName ?? t('file')}
+                  {entry.fileName ?? t('documentation_file')}
                 </AppText>
               </View>
             ) : null}

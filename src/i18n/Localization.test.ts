@@ -179,7 +179,7 @@ describe('translation tables', () => {
     expect(englishKeys).toHaveLength(333);
     expect(englishKeys.slice(0, 3)).toEqual(['setup', 'server_url_hint', 'username']);
     expect(englishKeys.slice(324, 328)).toEqual(['not_set', 'search', 'close', 'notification_permission_required']);
-    expect(englishKeys.slice(328)).toEqual(['send_documentation', 'documentation_input_options', 'documentation_entry_options', 'file', 'attachment_too_large']);
+    expect(englishKeys.slice(328)).toEqual(['send_documentation', 'documentation_input_options', 'documentation_entry_options', 'documentation_file', 'attachment_too_large']);
   });
 
   it.each(others)('%s has every English key, no other, and no empty text', (code) => {

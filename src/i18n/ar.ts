@@ -333,6 +333,6 @@ export const ar: Partial<Record<TranslationKey, string>> = {
   send_documentation: 'إرسال',
   documentation_input_options: 'إضافة صورة أو ملف أو رسالة سريعة',
   documentation_entry_options: 'خيارات الإدخال',
-  file: 'ملف',
+  documentation_file: 'ملف',
   attachment_too_large: 'الملف كبير جدًا (الحد الأقصى {size} ميغابايت)',
 };

@@ -333,6 +333,6 @@ export const de: Partial<Record<TranslationKey, string>> = {
   send_documentation: 'Senden',
   documentation_input_options: 'Foto, Datei oder Schnellnachricht hinzufügen',
   documentation_entry_options: 'Eintragsoptionen',
-  file: 'Datei',
+  documentation_file: 'Datei',
   attachment_too_large: 'Die Datei ist zu groß (höchstens {size} MB)',
 };

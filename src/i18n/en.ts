@@ -334,7 +334,7 @@ export const en = {
   send_documentation: 'Send',
   documentation_input_options: 'Add a photo, a file or a quick message',
   documentation_entry_options: 'Entry options',
-  file: 'File',
+  documentation_file: 'File',
   attachment_too_large: 'The file is too large (at most {size} MB)',
 } as const;
 

@@ -333,6 +333,6 @@ export const es: Partial<Record<TranslationKey, string>> = {
   send_documentation: 'Enviar',
   documentation_input_options: 'Añadir una foto, un archivo o un mensaje rápido',
   documentation_entry_options: 'Opciones de la entrada',
-  file: 'Archivo',
+  documentation_file: 'Archivo',
   attachment_too_large: 'El archivo es demasiado grande (máximo {size} MB)',
 };

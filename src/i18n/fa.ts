@@ -333,6 +333,6 @@ export const fa: Partial<Record<TranslationKey, string>> = {
   send_documentation: 'ارسال',
   documentation_input_options: 'افزودن عکس، فایل یا پیام سریع',
   documentation_entry_options: 'گزینه‌های مورد',
-  file: 'فایل',
+  documentation_file: 'فایل',
   attachment_too_large: 'فایل بیش از حد بزرگ است (حداکثر {size} مگابایت)',
 };

@@ -336,6 +336,6 @@ export const fr: Partial<Record<TranslationKey, string>> = {
   send_documentation: 'Envoyer',
   documentation_input_options: 'Ajouter une photo, un fichier ou un message rapide',
   documentation_entry_options: 'Options de l\'entrée',
-  file: 'Fichier',
+  documentation_file: 'Fichier',
   attachment_too_large: 'Le fichier est trop volumineux (au plus {size} Mo)',
 };

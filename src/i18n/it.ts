@@ -333,6 +333,6 @@ export const it: Partial<Record<TranslationKey, string>> = {
   send_documentation: 'Invia',
   documentation_input_options: 'Aggiungi una foto, un file o un messaggio rapido',
   documentation_entry_options: 'Opzioni della voce',
-  file: 'File',
+  documentation_file: 'File',
   attachment_too_large: 'Il file è troppo grande (al massimo {size} MB)',
 };

@@ -333,6 +333,6 @@ export const pl: Partial<Record<TranslationKey, string>> = {
   send_documentation: 'Wyślij',
   documentation_input_options: 'Dodaj zdjęcie, plik lub szybką wiadomość',
   documentation_entry_options: 'Opcje wpisu',
-  file: 'Plik',
+  documentation_file: 'Plik',
   attachment_too_large: 'Plik jest za duży (najwyżej {size} MB)',
 };

@@ -333,6 +333,6 @@ export const ru: Partial<Record<TranslationKey, string>> = {
   send_documentation: 'Отправить',
   documentation_input_options: 'Добавить фото, файл или быстрое сообщение',
   documentation_entry_options: 'Действия с записью',
-  file: 'Файл',
+  documentation_file: 'Файл',
   attachment_too_large: 'Файл слишком большой (не более {size} МБ)',
 };

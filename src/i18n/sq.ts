@@ -333,6 +333,6 @@ export const sq: Partial<Record<TranslationKey, string>> = {
   send_documentation: 'Dërgo',
   documentation_input_options: 'Shto një foto, një skedar ose një mesazh të shpejtë',
   documentation_entry_options: 'Opsionet e shënimit',
-  file: 'Skedar',
+  documentation_file: 'Skedar',
   attachment_too_large: 'Skedari është shumë i madh (më së shumti {size} MB)',
 };

@@ -333,6 +333,6 @@ export const tr: Partial<Record<TranslationKey, string>> = {
   send_documentation: 'Gönder',
   documentation_input_options: 'Fotoğraf, dosya veya hızlı mesaj ekle',
   documentation_entry_options: 'Kayıt seçenekleri',
-  file: 'Dosya',
+  documentation_file: 'Dosya',
   attachment_too_large: 'Dosya çok büyük (en fazla {size} MB)',
 };

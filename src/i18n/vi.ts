@@ -333,6 +333,6 @@ export const vi: Partial<Record<TranslationKey, string>> = {
   send_documentation: 'Gửi',
   documentation_input_options: 'Thêm ảnh, tệp hoặc tin nhắn nhanh',
   documentation_entry_options: 'Tùy chọn mục',
-  file: 'Tệp',
+  documentation_file: 'Tệp',
   attachment_too_large: 'Tệp quá lớn (tối đa {size} MB)',
 };
