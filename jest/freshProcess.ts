@@ -1,5 +1,6 @@
 // A test's view of a newly started app process: fresh device doubles and no service singletons yet.
 import { ApiConnectivityService, ApiController, AuthManager, CacheManager } from '../src/api';
+import { DocumentationCacheManager } from '../src/documentation';
 import { Localization } from '../src/i18n';
 import { installTestPlatform, type TestPlatform } from '../src/platform/testing';
 import { ThemeManager } from '../src/theme';
@@ -16,6 +17,7 @@ export function startFreshProcess(keepStoredFrom?: TestPlatform): TestPlatform {
   CacheManager.resetForTests();
   ThemeManager.resetForTests();
   Localization.resetForTests();
+  DocumentationCacheManager.resetForTests();
   return p;
 }
 

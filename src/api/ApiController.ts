@@ -7,6 +7,9 @@ import * as absenceApi from './absenceApi';
 import type { RequestAttachment } from './absenceApi';
 import * as clockApi from './clockApi';
 import type { ClockActionResult } from './clockApi';
+import type { CachedDocumentationEntry } from '../documentation';
+import * as documentationApi from './documentationApi';
+import type { CacheDocumentationOptions } from './documentationApi';
 import { decodeJson, httpRequest, isJsonObject, queryString, RequestTimeoutError, SocketError, type HttpResponse } from './http';
 import * as jobApi from './jobApi';
 import type { ActionResults, ProjectPage } from './jobApi';
@@ -239,5 +242,24 @@ export class ApiController {
 
   _getGpsTrackingSummary(): TrackingPoint[] | null {
     return jobApi.getGpsTrackingSummary();
+  }
+
+  // Work documentation
+
+  /** Stores a documentation event for a job; true when stored. */
+  cacheDocumentationEvent(message: string, jobId: number, options: CacheDocumentationOptions = {}): Promise<boolean> {
+    return documentationApi.cacheDocumentationEvent(message, jobId, options);
+  }
+
+  sendPendingDocumentationForJob(jobId: number): Promise<boolean> {
+    return documentationApi.sendPendingDocumentationForJob(this, jobId);
+  }
+
+  _sendCachedDocumentationEntry(entry: CachedDocumentationEntry): Promise<boolean> {
+    return documentationApi.sendCachedDocumentationEntry(this, entry);
+  }
+
+  sendAllPendingDocumentation(): Promise<boolean> {
+    return documentationApi.sendAllPendingDocumentation(this);
   }
 }

@@ -11,9 +11,11 @@ export const UNSENT_DATA_PREFERENCE_KEYS = [
   'gps_tracking_points_count',
   'gps_using_file_storage',
   'pending_documentation',
+  'pending_documentation_backup',
+  'refused_documentation',
 ] as const;
-/** Files in the documents directory holding undelivered tracking points. */
-export const UNSENT_DATA_FILE_PATTERN = /^gps_tracking_points_.+\.json$/;
+/** Files in the documents directory holding undelivered tracking points and documentation attachments. */
+export const UNSENT_DATA_FILE_PATTERN = /^(?:gps_tracking_points_.+\.json|documentation_\d+_.+)$/;
 /** Who the kept unsent data belongs to: JSON {apiUrl, username}. */
 export const UNSENT_DATA_OWNER_KEY = 'unsent_data_owner';
 

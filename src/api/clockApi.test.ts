@@ -1,4 +1,3 @@
-import { DocumentationCacheManager } from '../documentation';
 import { ApiController } from './ApiController';
 import { AuthManager } from './AuthManager';
 import { startRecordingServer, type RecordedRequest, type ScriptedAnswer } from './testing/recordingServer';
@@ -98,7 +97,7 @@ describe('sendClockAction', () => {
 
   it('delivers the pending documentation before clocking out, and clocks out even when that fails', async () => {
     const order: string[] = [];
-    jest.spyOn(DocumentationCacheManager, 'sendAllPendingDocumentation').mockImplementation(async () => {
+    jest.spyOn(ApiController.instance, 'sendAllPendingDocumentation').mockImplementation(async () => {
       order.push('documentation');
       throw new Error('disk full');
     });
@@ -111,7 +110,7 @@ describe('sendClockAction', () => {
   });
 
   it('does not deliver documentation for other codes', async () => {
-    const spy = jest.spyOn(DocumentationCacheManager, 'sendAllPendingDocumentation');
+    const spy = jest.spyOn(ApiController.instance, 'sendAllPendingDocumentation');
     await api().sendClockAction('BREAK');
     expect(spy).not.toHaveBeenCalled();
   });

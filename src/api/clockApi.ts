@@ -1,4 +1,3 @@
-import { DocumentationCacheManager } from '../documentation';
 import { log } from '../platform';
 import type { ApiController } from './ApiController';
 import { AuthManager, type JsonObject } from './AuthManager';
@@ -55,7 +54,7 @@ export async function fetchClockData(api: ApiController, start: string, end: str
 export async function sendClockAction(api: ApiController, action: string, scan?: Date | null, reason?: string | null): Promise<boolean> {
   if (action === 'ABSENCE') {
     try {
-      await DocumentationCacheManager.sendAllPendingDocumentation();
+      await api.sendAllPendingDocumentation();
     } catch (e) {
       log('Error sending pending documentation: ', e);
     }

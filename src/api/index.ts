@@ -3,6 +3,7 @@ export { ApiConnectivityService, HEALTH_CHECK_INTERVAL_MS, HEALTH_CHECK_TIMEOUT_
 export { ApiRequestException } from './ApiRequestException';
 export type { ClockActionResult } from './clockApi';
 export { toIsoDate, type AbsenceKind, type RequestAttachment } from './absenceApi';
+export type { CacheDocumentationOptions, DocumentationAttachment } from './documentationApi';
 export { imageBytesOf, jobIdOf, type ActionResults, type ProjectPage } from './jobApi';
 export { AUTH_KEYS, AuthManager, type JsonObject } from './AuthManager';
 export {

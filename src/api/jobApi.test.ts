@@ -1,4 +1,3 @@
-import { DocumentationCacheManager } from '../documentation';
 import { BackgroundGpsService } from '../tracking';
 import { ApiController } from './ApiController';
 import { AuthManager } from './AuthManager';
@@ -156,7 +155,7 @@ describe('job start', () => {
   });
 
   it('returns an answer without id unchanged and does nothing more with it', async () => {
-    const cache = jest.spyOn(DocumentationCacheManager, 'cacheDocumentationEvent');
+    const cache = jest.spyOn(ApiController.instance, 'cacheDocumentationEvent');
     const start = jest.spyOn(BackgroundGpsService.instance, 'startJobTracking');
     script = () => ({ status: 200, body: '{"eventTemplates":[{"description":"x","isDefault":true}]}' });
     await expect(api().selectProjectAndActivity(3, 4, { allowedFields: ['gps'] })).resolves.toEqual({
@@ -169,9 +168,10 @@ describe('job start', () => {
 
   it('stores each default template with a text once, trimmed, and goes on after a failure', async () => {
     const stored: [number, string][] = [];
-    jest.spyOn(DocumentationCacheManager, 'cacheDocumentationEvent').mockImplementation(async (jobId, text) => {
+    jest.spyOn(ApiController.instance, 'cacheDocumentationEvent').mockImplementation(async (text, jobId) => {
       stored.push([jobId, text]);
       if (text === 'first') throw new Error('storage broken');
+      return true;
     });
     script = () => ({
       status: 200,
@@ -275,8 +275,9 @@ describe('job end', () => {
 
   it('delivers documentation and stops tracking before the request, even when the server refuses', async () => {
     const order: string[] = [];
-    jest.spyOn(DocumentationCacheManager, 'sendPendingDocumentationForJob').mockImplementation(async (jobId) => {
+    jest.spyOn(ApiController.instance, 'sendPendingDocumentationForJob').mockImplementation(async (jobId) => {
       order.push(`documentation ${jobId}`);
+      return true;
     });
     jest.spyOn(BackgroundGpsService.instance, 'stopJobTracking').mockImplementation(async () => {
       order.push('stop tracking');
@@ -290,7 +291,7 @@ describe('job end', () => {
   });
 
   it('goes on when documentation, summary or stop fail', async () => {
-    jest.spyOn(DocumentationCacheManager, 'sendPendingDocumentationForJob').mockRejectedValue(new Error('a'));
+    jest.spyOn(ApiController.instance, 'sendPendingDocumentationForJob').mockRejectedValue(new Error('a'));
     jest.spyOn(BackgroundGpsService.instance, 'stopJobTracking').mockRejectedValue(new Error('b'));
     jest.spyOn(ApiController.instance, '_getGpsTrackingSummary').mockImplementation(() => {
       throw new Error('c');
@@ -301,7 +302,7 @@ describe('job end', () => {
 
   it('neither stops tracking nor sends without a token', async () => {
     const stop = jest.spyOn(BackgroundGpsService.instance, 'stopJobTracking');
-    const docs = jest.spyOn(DocumentationCacheManager, 'sendPendingDocumentationForJob');
+    const docs = jest.spyOn(ApiController.instance, 'sendPendingDocumentationForJob');
     AuthManager.instance.token = null;
     await expect(api().endCurrentJob(8, null)).resolves.toBe(false);
     expect(docs).toHaveBeenCalledWith(8);

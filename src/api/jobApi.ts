@@ -1,4 +1,3 @@
-import { DocumentationCacheManager } from '../documentation';
 import type { MultipartPart } from '../platform';
 import { log } from '../platform';
 import { BackgroundGpsService, sanitizeGpsPointsForJsonEncode, type TrackingPoint } from '../tracking';
@@ -199,7 +198,7 @@ async function afterJobStart(api: ApiController, job: JsonObject, actionResults:
       if (!isJsonObject(template) || template.isDefault !== true) continue;
       const text = typeof template.description === 'string' ? template.description.trim() : '';
       if (text === '') continue;
-      await DocumentationCacheManager.cacheDocumentationEvent(jobId, text);
+      await api.cacheDocumentationEvent(text, jobId);
     } catch (e) {
       log('Error auto-sending default event template: ', e);
     }
@@ -228,7 +227,7 @@ export async function endCurrentJob(
 ): Promise<boolean> {
   try {
     try {
-      await DocumentationCacheManager.sendPendingDocumentationForJob(jobId);
+      await api.sendPendingDocumentationForJob(jobId);
     } catch (e) {
       log('Error sending pending documentation: ', e);
     }

@@ -171,6 +171,14 @@ describe('fillPlaceholder', () => {
   });
 });
 
+/** Keys added after the first release, one line per feature. */
+const LATER_KEYS = [
+  // Self-update on devices that install through a store, and progress of a download of unknown size.
+  'app_update_store_hint', 'app_update_downloaded_amount',
+  // The documentation sheet.
+  'send_documentation', 'documentation_input_options', 'documentation_entry_options', 'documentation_file', 'attachment_too_large',
+];
+
 describe('translation tables', () => {
   const placeholders = (text: string) => [...new Set(text.match(/\{\w+\}/g) ?? [])].sort();
   const englishKeys = Object.keys(en);
@@ -178,11 +186,9 @@ describe('translation tables', () => {
   const others = supportedLanguages.map((l) => l.code).filter((code): code is Exclude<LanguageCode, 'en'> => code !== 'en');
 
   it('English holds the 324 listed keys and the four added ones, then the keys of later features', () => {
-    expect(englishKeys).toHaveLength(330);
     expect(englishKeys.slice(0, 3)).toEqual(['setup', 'server_url_hint', 'username']);
     expect(englishKeys.slice(324, 328)).toEqual(['not_set', 'search', 'close', 'notification_permission_required']);
-    // Self-update on devices that install through a store, and progress of a download of unknown size.
-    expect(englishKeys.slice(328)).toEqual(['app_update_store_hint', 'app_update_downloaded_amount']);
+    expect(englishKeys.slice(328).sort()).toEqual([...LATER_KEYS].sort());
   });
 
   it.each(others)('%s has every English key, no other, and no empty text', (code) => {

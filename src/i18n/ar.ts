@@ -332,4 +332,9 @@ export const ar: Partial<Record<TranslationKey, string>> = {
   notification_permission_required: 'يتطلب تتبع GPS إذن الإشعارات.',
   app_update_store_hint: 'الإصدار {version} متاح. على هذا الجهاز تُثبَّت التحديثات عبر متجر التطبيقات أو المتصفح.',
   app_update_downloaded_amount: 'جارٍ التنزيل... {amount} ميغابايت',
+  send_documentation: 'إرسال',
+  documentation_input_options: 'إضافة صورة أو ملف أو رسالة سريعة',
+  documentation_entry_options: 'خيارات الإدخال',
+  documentation_file: 'ملف',
+  attachment_too_large: 'الملف كبير جدًا (الحد الأقصى {size} ميغابايت)',
 };

@@ -332,4 +332,9 @@ export const de: Partial<Record<TranslationKey, string>> = {
   notification_permission_required: 'Für die GPS-Aufzeichnung ist die Benachrichtigungsberechtigung erforderlich.',
   app_update_store_hint: 'Version {version} ist verfügbar. Auf diesem Gerät werden Updates über den App Store oder den Browser installiert.',
   app_update_downloaded_amount: 'Wird heruntergeladen... {amount} MB',
+  send_documentation: 'Senden',
+  documentation_input_options: 'Foto, Datei oder Schnellnachricht hinzufügen',
+  documentation_entry_options: 'Eintragsoptionen',
+  documentation_file: 'Datei',
+  attachment_too_large: 'Die Datei ist zu groß (höchstens {size} MB)',
 };

@@ -333,6 +333,11 @@ export const en = {
   notification_permission_required: 'Notification permission is required for GPS tracking.',
   app_update_store_hint: 'Version {version} is available. On this device, updates are installed through the app store or the browser.',
   app_update_downloaded_amount: 'Downloading... {amount} MB',
+  send_documentation: 'Send',
+  documentation_input_options: 'Add a photo, a file or a quick message',
+  documentation_entry_options: 'Entry options',
+  documentation_file: 'File',
+  attachment_too_large: 'The file is too large (at most {size} MB)',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -332,4 +332,9 @@ export const es: Partial<Record<TranslationKey, string>> = {
   notification_permission_required: 'Se necesita permiso de notificaciones para el seguimiento GPS.',
   app_update_store_hint: 'La versión {version} está disponible. En este dispositivo, las actualizaciones se instalan desde la tienda de aplicaciones o el navegador.',
   app_update_downloaded_amount: 'Descargando... {amount} MB',
+  send_documentation: 'Enviar',
+  documentation_input_options: 'Añadir una foto, un archivo o un mensaje rápido',
+  documentation_entry_options: 'Opciones de la entrada',
+  documentation_file: 'Archivo',
+  attachment_too_large: 'El archivo es demasiado grande (máximo {size} MB)',
 };

@@ -332,4 +332,9 @@ export const fa: Partial<Record<TranslationKey, string>> = {
   notification_permission_required: 'ردیابی GPS به مجوز اعلان‌ها نیاز دارد.',
   app_update_store_hint: 'نسخه {version} در دسترس است. در این دستگاه به‌روزرسانی‌ها از طریق فروشگاه برنامه یا مرورگر نصب می‌شوند.',
   app_update_downloaded_amount: 'در حال دانلود... {amount} مگابایت',
+  send_documentation: 'ارسال',
+  documentation_input_options: 'افزودن عکس، فایل یا پیام سریع',
+  documentation_entry_options: 'گزینه‌های مورد',
+  documentation_file: 'فایل',
+  attachment_too_large: 'فایل بیش از حد بزرگ است (حداکثر {size} مگابایت)',
 };

@@ -335,4 +335,9 @@ export const fr: Partial<Record<TranslationKey, string>> = {
   notification_permission_required: 'L\'autorisation des notifications est nécessaire pour le suivi GPS.',
   app_update_store_hint: 'La version {version} est disponible. Sur cet appareil, les mises à jour s\'installent via la boutique d\'applications ou le navigateur.',
   app_update_downloaded_amount: 'Téléchargement... {amount}\u00a0Mo',
+  send_documentation: 'Envoyer',
+  documentation_input_options: 'Ajouter une photo, un fichier ou un message rapide',
+  documentation_entry_options: 'Options de l\'entrée',
+  documentation_file: 'Fichier',
+  attachment_too_large: 'Le fichier est trop volumineux (au plus {size} Mo)',
 };

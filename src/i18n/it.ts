@@ -332,4 +332,9 @@ export const it: Partial<Record<TranslationKey, string>> = {
   notification_permission_required: 'Per il tracciamento GPS è necessario il permesso per le notifiche.',
   app_update_store_hint: 'È disponibile la versione {version}. Su questo dispositivo gli aggiornamenti si installano tramite l\'app store o il browser.',
   app_update_downloaded_amount: 'Download in corso... {amount} MB',
+  send_documentation: 'Invia',
+  documentation_input_options: 'Aggiungi una foto, un file o un messaggio rapido',
+  documentation_entry_options: 'Opzioni della voce',
+  documentation_file: 'File',
+  attachment_too_large: 'Il file è troppo grande (al massimo {size} MB)',
 };

@@ -332,4 +332,9 @@ export const pl: Partial<Record<TranslationKey, string>> = {
   notification_permission_required: 'Śledzenie GPS wymaga uprawnienia do powiadomień.',
   app_update_store_hint: 'Dostępna jest wersja {version}. Na tym urządzeniu aktualizacje instaluje się przez sklep z aplikacjami lub przeglądarkę.',
   app_update_downloaded_amount: 'Pobieranie... {amount} MB',
+  send_documentation: 'Wyślij',
+  documentation_input_options: 'Dodaj zdjęcie, plik lub szybką wiadomość',
+  documentation_entry_options: 'Opcje wpisu',
+  documentation_file: 'Plik',
+  attachment_too_large: 'Plik jest za duży (najwyżej {size} MB)',
 };

@@ -332,4 +332,9 @@ export const ru: Partial<Record<TranslationKey, string>> = {
   notification_permission_required: 'Для отслеживания GPS требуется разрешение на уведомления.',
   app_update_store_hint: 'Доступна версия {version}. На этом устройстве обновления устанавливаются через магазин приложений или браузер.',
   app_update_downloaded_amount: 'Загрузка... {amount} МБ',
+  send_documentation: 'Отправить',
+  documentation_input_options: 'Добавить фото, файл или быстрое сообщение',
+  documentation_entry_options: 'Действия с записью',
+  documentation_file: 'Файл',
+  attachment_too_large: 'Файл слишком большой (не более {size} МБ)',
 };

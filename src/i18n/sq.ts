@@ -332,4 +332,9 @@ export const sq: Partial<Record<TranslationKey, string>> = {
   notification_permission_required: 'Gjurmimi GPS kërkon lejen e njoftimeve.',
   app_update_store_hint: 'Versioni {version} është i disponueshëm. Në këtë pajisje përditësimet instalohen përmes dyqanit të aplikacioneve ose shfletuesit.',
   app_update_downloaded_amount: 'Po shkarkohet... {amount} MB',
+  send_documentation: 'Dërgo',
+  documentation_input_options: 'Shto një foto, një skedar ose një mesazh të shpejtë',
+  documentation_entry_options: 'Opsionet e shënimit',
+  documentation_file: 'Skedar',
+  attachment_too_large: 'Skedari është shumë i madh (më së shumti {size} MB)',
 };

@@ -332,4 +332,9 @@ export const tr: Partial<Record<TranslationKey, string>> = {
   notification_permission_required: 'GPS takibi için bildirim izni gereklidir.',
   app_update_store_hint: '{version} sürümü mevcut. Bu cihazda güncellemeler uygulama mağazası veya tarayıcı üzerinden yüklenir.',
   app_update_downloaded_amount: 'İndiriliyor... {amount} MB',
+  send_documentation: 'Gönder',
+  documentation_input_options: 'Fotoğraf, dosya veya hızlı mesaj ekle',
+  documentation_entry_options: 'Kayıt seçenekleri',
+  documentation_file: 'Dosya',
+  attachment_too_large: 'Dosya çok büyük (en fazla {size} MB)',
 };

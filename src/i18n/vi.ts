@@ -332,4 +332,9 @@ export const vi: Partial<Record<TranslationKey, string>> = {
   notification_permission_required: 'Theo dõi GPS cần quyền thông báo.',
   app_update_store_hint: 'Đã có phiên bản {version}. Trên thiết bị này, bản cập nhật được cài qua cửa hàng ứng dụng hoặc trình duyệt.',
   app_update_downloaded_amount: 'Đang tải xuống... {amount} MB',
+  send_documentation: 'Gửi',
+  documentation_input_options: 'Thêm ảnh, tệp hoặc tin nhắn nhanh',
+  documentation_entry_options: 'Tùy chọn mục',
+  documentation_file: 'Tệp',
+  attachment_too_large: 'Tệp quá lớn (tối đa {size} MB)',
 };

@@ -73,7 +73,10 @@ export async function signIn(fields: SignInFields): Promise<SignInOutcome> {
     if (!isJsonObject(times)) throw new TypeError("Sign-in answer has no object 'times'");
     await auth.setTimes(times);
     // Undelivered data kept from an earlier session is adopted only by the same user on the same server.
-    await CacheManager.adoptOrDiscardUnsentData(address.url, username);
+    if ((await CacheManager.adoptOrDiscardUnsentData(address.url, username)) === 'kept') {
+      // Documentation kept from the session that ended by itself goes out now, without holding up the sign-in.
+      void ApiController.instance.sendAllPendingDocumentation();
+    }
     return { kind: 'signedIn' };
   } catch (e) {
     return connectionError(e);

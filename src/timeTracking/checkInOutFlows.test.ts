@@ -1,5 +1,4 @@
 import { ApiController, ApiRequestException, type JsonObject } from '../api';
-import { DocumentationCacheManager } from '../documentation';
 import { TINY_PNG } from '../platform/testing';
 import { BackgroundGpsService } from '../tracking';
 import { takeShownSnackBars } from '../ui';
@@ -64,8 +63,9 @@ describe('check out', () => {
   it('without a job delivers the documentation, sends ABSENCE and zeroes the figures', async () => {
     await workingOn(null);
     const order: string[] = [];
-    jest.spyOn(DocumentationCacheManager, 'sendAllPendingDocumentation').mockImplementation(async () => {
+    jest.spyOn(ApiController.instance, 'sendAllPendingDocumentation').mockImplementation(async () => {
       order.push('documentation');
+      return true;
     });
     await c._toggleCheckIn();
     expect([c._currentStatus, c._workDuration, c._breakDuration, c._timer, c._currentJob]).toEqual(['ABSENCE', 0, 0, null, null]);

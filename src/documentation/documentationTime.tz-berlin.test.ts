@@ -1,0 +1,4 @@
+// Sets the zone before any date of the file is made.
+import { describeDocumentationTimesInZone } from './documentationTime.zoneCases';
+
+describeDocumentationTimesInZone('Europe/Berlin');
