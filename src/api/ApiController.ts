@@ -7,7 +7,7 @@ import * as absenceApi from './absenceApi';
 import type { RequestAttachment } from './absenceApi';
 import * as clockApi from './clockApi';
 import type { ClockActionResult } from './clockApi';
-import type { CachedDocumentationEntry } from '../documentation';
+import type { CachedDocumentationEntry } from '../documentation/DocumentationCacheManager';
 import * as documentationApi from './documentationApi';
 import type { CacheDocumentationOptions } from './documentationApi';
 import { decodeJson, httpRequest, isJsonObject, queryString, RequestTimeoutError, SocketError, type HttpResponse } from './http';
