@@ -330,4 +330,8 @@ export const ar: Partial<Record<TranslationKey, string>> = {
   search: 'بحث',
   close: 'إغلاق',
   notification_permission_required: 'يتطلب تتبع GPS إذن الإشعارات.',
+  hour: 'الساعة',
+  minute: 'الدقيقة',
+  previous_period: 'الفترة السابقة',
+  next_period: 'الفترة التالية',
 };

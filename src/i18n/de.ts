@@ -330,4 +330,8 @@ export const de: Partial<Record<TranslationKey, string>> = {
   search: 'Suchen',
   close: 'Schließen',
   notification_permission_required: 'Für die GPS-Aufzeichnung ist die Benachrichtigungsberechtigung erforderlich.',
+  hour: 'Stunde',
+  minute: 'Minute',
+  previous_period: 'Vorheriger Zeitraum',
+  next_period: 'Nächster Zeitraum',
 };

@@ -331,6 +331,10 @@ export const en = {
   search: 'Search',
   close: 'Close',
   notification_permission_required: 'Notification permission is required for GPS tracking.',
+  hour: 'Hour',
+  minute: 'Minute',
+  previous_period: 'Previous period',
+  next_period: 'Next period',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -330,4 +330,8 @@ export const es: Partial<Record<TranslationKey, string>> = {
   search: 'Buscar',
   close: 'Cerrar',
   notification_permission_required: 'Se necesita permiso de notificaciones para el seguimiento GPS.',
+  hour: 'Hora',
+  minute: 'Minuto',
+  previous_period: 'Periodo anterior',
+  next_period: 'Periodo siguiente',
 };

@@ -330,4 +330,8 @@ export const fa: Partial<Record<TranslationKey, string>> = {
   search: 'جستجو',
   close: 'بستن',
   notification_permission_required: 'ردیابی GPS به مجوز اعلان‌ها نیاز دارد.',
+  hour: 'ساعت',
+  minute: 'دقیقه',
+  previous_period: 'دوره قبلی',
+  next_period: 'دوره بعدی',
 };

@@ -333,4 +333,8 @@ export const fr: Partial<Record<TranslationKey, string>> = {
   search: 'Rechercher',
   close: 'Fermer',
   notification_permission_required: 'L\'autorisation des notifications est nécessaire pour le suivi GPS.',
+  hour: 'Heure',
+  minute: 'Minute',
+  previous_period: 'Période précédente',
+  next_period: 'Période suivante',
 };

@@ -330,4 +330,8 @@ export const it: Partial<Record<TranslationKey, string>> = {
   search: 'Cerca',
   close: 'Chiudi',
   notification_permission_required: 'Per il tracciamento GPS è necessario il permesso per le notifiche.',
+  hour: 'Ora',
+  minute: 'Minuto',
+  previous_period: 'Periodo precedente',
+  next_period: 'Periodo successivo',
 };

@@ -330,4 +330,8 @@ export const pl: Partial<Record<TranslationKey, string>> = {
   search: 'Szukaj',
   close: 'Zamknij',
   notification_permission_required: 'Śledzenie GPS wymaga uprawnienia do powiadomień.',
+  hour: 'Godzina',
+  minute: 'Minuta',
+  previous_period: 'Poprzedni okres',
+  next_period: 'Następny okres',
 };

@@ -330,4 +330,8 @@ export const ru: Partial<Record<TranslationKey, string>> = {
   search: 'Поиск',
   close: 'Закрыть',
   notification_permission_required: 'Для отслеживания GPS требуется разрешение на уведомления.',
+  hour: 'Час',
+  minute: 'Минута',
+  previous_period: 'Предыдущий период',
+  next_period: 'Следующий период',
 };

@@ -330,4 +330,8 @@ export const sq: Partial<Record<TranslationKey, string>> = {
   search: 'Kërko',
   close: 'Mbyll',
   notification_permission_required: 'Gjurmimi GPS kërkon lejen e njoftimeve.',
+  hour: 'Ora',
+  minute: 'Minuta',
+  previous_period: 'Periudha e mëparshme',
+  next_period: 'Periudha e ardhshme',
 };

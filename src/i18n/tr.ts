@@ -330,4 +330,8 @@ export const tr: Partial<Record<TranslationKey, string>> = {
   search: 'Ara',
   close: 'Kapat',
   notification_permission_required: 'GPS takibi için bildirim izni gereklidir.',
+  hour: 'Saat',
+  minute: 'Dakika',
+  previous_period: 'Önceki dönem',
+  next_period: 'Sonraki dönem',
 };

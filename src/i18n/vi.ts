@@ -330,4 +330,8 @@ export const vi: Partial<Record<TranslationKey, string>> = {
   search: 'Tìm kiếm',
   close: 'Đóng',
   notification_permission_required: 'Theo dõi GPS cần quyền thông báo.',
+  hour: 'Giờ',
+  minute: 'Phút',
+  previous_period: 'Kỳ trước',
+  next_period: 'Kỳ sau',
 };

@@ -134,6 +134,18 @@ export function localIsoText(date: Date): string {
 // ---------------------------------------------------------------------------------------------
 // Times of the job sheet
 
+/** What the job sheet hands over when saved: the choices, the times on its day and the job changed. */
+export interface ReportJobFormSubmission {
+  project: JsonObject;
+  activity: JsonObject;
+  start: Date;
+  end: Date;
+  /** Trimmed; null when blank. */
+  description: string | null;
+  /** The job being changed; null for a new job. */
+  jobId: number | null;
+}
+
 export type SheetTimes = { hour: number; minute: number; endHour: number; endMinute: number };
 
 /** One hour later on the same day, but never past that day's 23:59. */
