@@ -45,10 +45,12 @@ async function openReport(page: Page): Promise<void> {
 }
 
 async function expectAccessible(page: Page): Promise<void> {
-  // The top bar's connection indicator belongs to the frame of every tab and is checked with it.
+  // The top bar's connection indicator and the bottom navigation belong to the frame of every tab
+  // and are checked with it.
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .exclude('[aria-label="Connected to server"]')
+    .exclude('[role="tablist"]')
     .analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`)).toEqual([]);
 }
@@ -173,4 +175,36 @@ test('the report: weeks and months, corrections of yesterday and a refused chang
   await button(page, 'Save').click();
   await expect(page.getByText('This activity is too old. Edit and delete are only allowed within 48 hours.')).toBeVisible();
   expect(await clockOn(server, yesterday)).toEqual(['PRESENCE 08:00', 'ABSENCE 16:00']);
+});
+
+test.describe('the report in other languages and the dark look', () => {
+  for (const [language, dark, tab] of [
+    ['ru', true, 'Отчёт'],
+    ['ar', false, null],
+  ] as const) {
+    test(`${language}${dark ? ', dark' : ''}: the week and the job sheet are drawn and readable`, async ({ page, server }) => {
+      const yesterday = dayBefore(1);
+      await control(server, 'POST', '/control/clock', { action: 'PRESENCE', scan: at(yesterday, 8).toISOString() });
+      await control(server, 'POST', '/control/clock', { action: 'ABSENCE', scan: at(yesterday, 16).toISOString() });
+      await signInAsDemo(page, server);
+      await page.evaluate(
+        ([lang, isDark]) => {
+          localStorage.setItem('language', JSON.stringify(lang));
+          localStorage.setItem('theme_mode', JSON.stringify(isDark));
+        },
+        [language, dark] as const,
+      );
+      await page.reload();
+      const reportTab = page.getByRole('tab').nth(1);
+      await reportTab.click();
+      if (tab) await expect(reportTab).toHaveAccessibleName(tab);
+      await expect(page.getByTestId(/^day_\d+$/).first()).toBeVisible();
+      await page.screenshot({ path: `test-results/report-week-${language}${dark ? '-dark' : ''}.png` });
+      await expectAccessible(page);
+      await page.getByRole('radio').first().click();
+      await expect(page.getByTestId(/^calendar_day_1$/)).toBeVisible();
+      await page.screenshot({ path: `test-results/report-month-${language}${dark ? '-dark' : ''}.png` });
+      await expectAccessible(page);
+    });
+  }
 });

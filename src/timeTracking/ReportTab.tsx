@@ -47,6 +47,11 @@ function quietText(look: Look): string {
   return look.dark ? '#AEAEB2' : '#5C5C5C';
 }
 
+/** The primary colour for texts and icons on tinted boxes; lighter in the dark look to stay readable. */
+function primaryText(look: Look): string {
+  return look.dark ? '#5AAEFF' : look.colors.primary;
+}
+
 /** Texts on the coloured action rows: black keeps them readable on green, orange and red alike. */
 const ON_ACTION_ROW = '#000000';
 
@@ -329,8 +334,8 @@ function DayCard({ c, index: a, now }: { c: TimeTrackingController; index: numbe
             onPress={() => void c._reportEditing._showAddActivity(day)}
             style={[styles.addActivity, { borderColor: look.colors.primary }]}
           >
-            <Icon name="add" size={20} color={look.colors.primary} />
-            <AppText weight="semiBold" style={[styles.addActivityText, { color: look.colors.primary }]}>
+            <Icon name="add" size={20} color={primaryText(look)} />
+            <AppText weight="semiBold" style={[styles.addActivityText, { color: primaryText(look) }]}>
               {l10n('add_activity')}
             </AppText>
           </Pressable>
@@ -413,7 +418,7 @@ function ActionRow(props: { c: TimeTrackingController; index: number; day: Date;
 
 function AddJobButton({ c, day, index, presenceActionIndex, onColour }: { c: TimeTrackingController; day: Date; index: number; presenceActionIndex?: number; onColour: string | null }) {
   const look = useTheme();
-  const colour = onColour ?? look.colors.primary;
+  const colour = onColour ?? primaryText(look);
   const outline = onColour ?? hexWithAlpha(look.colors.primary, 0.55);
   return (
     <Pressable

@@ -13,7 +13,7 @@ const TOO_OLD = 'This activity is too old. Edit and delete are only allowed with
 const NOT_FOUND = "Activity not found or you don't have access.";
 const messages = () => takeShownSnackBars().map((m) => m.text);
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000);
-const state = () => h.control.state() as Promise<{ clockActions: { id: number; action: string; scan: string; reason?: string }[]; jobs: Record<string, unknown>[] }>;
+const state = () => h.control.call<{ clockActions: { id: number; action: string; scan: string; reason?: string }[]; jobs: Record<string, unknown>[] }>('GET', 'state');
 
 async function addOnServer(action: string, scan: Date): Promise<number> {
   const record = await h.control.call<{ id: number }>('POST', 'clock', { action, scan: scan.toISOString() });
