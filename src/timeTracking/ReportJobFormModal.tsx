@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { ListSearchField, LoadMoreRow, usePagedSearchList } from '../jobs';
 import { ApiController, CacheManager, jobIdOf, type JsonObject } from '../api';
 import { l10n } from '../i18n';
 import { log, platform } from '../platform';
@@ -8,7 +9,6 @@ import { AppButton, AppText, Icon, SheetContainer, showBottomSheet, showSnackBar
 import { parseColor } from './dayModel';
 import { confirmDelete, readableRed, TimeDropdowns } from './formControls';
 import { afterStartChanged, initialSheetTimes, sheetInterval, type ReportJobFormSubmission, type SheetTimes } from './jobEditing';
-import { PagedList } from './pagedList';
 import { formatDate } from './reportModel';
 
 export interface ReportJobFormModalProps {
@@ -51,7 +51,6 @@ export function ReportJobFormModal(props: ReportJobFormModalProps & { close: () 
   const { date, isEdit, initialProject, initialActivity, initialStart, initialEnd, jobId, initialDescription, onSubmit, onDelete, close } = props;
   const look = useTheme();
   const { height } = useWindowDimensions();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
   const startsWithBoth = !!initialProject && !!initialActivity;
   const [project, setProject] = useState<JsonObject | null>(startsWithBoth ? { ...initialProject } : null);
@@ -65,62 +64,50 @@ export function ReportJobFormModal(props: ReportJobFormModalProps & { close: () 
   const projectRef = useRef(project);
   projectRef.current = project;
 
-  const lists = useMemo(() => {
-    const api = ApiController.instance;
-    const projects = new PagedList((page, search) => api.fetchProjects(page, search));
-    const activities = new PagedList(
-      (page, search) => api.fetchActivities(page, search),
-      (entries) => {
-        const id = jobIdOf(projectRef.current?.id);
-        if (id !== null) void CacheManager.cacheActivities(id, entries).catch((e: unknown) => log('Error caching activities: ', e));
-      },
-    );
-    return { projects, activities };
-  }, []);
-
-  useEffect(() => {
-    const offs = [lists.projects.subscribe(redraw), lists.activities.subscribe(redraw)];
-    return () => {
-      shown.current = false;
-      offs.forEach((off) => off());
-      lists.projects.close();
-      lists.activities.close();
-    };
-  }, [lists]);
-
   const cachedActivities = useCallback(async (): Promise<JsonObject[]> => {
     const id = jobIdOf(projectRef.current?.id);
-    if (id === null) return [];
-    try {
-      return await CacheManager.getCachedActivities(id);
-    } catch (e) {
-      log('Error reading cached activities: ', e);
-      return [];
-    }
+    return id === null ? [] : CacheManager.getCachedActivities(id);
   }, []);
 
-  /** A refreshing activity load: keeps the job's own activity chosen, and falls back to the cached list. */
+  const [projects, projectState] = usePagedSearchList({
+    fetchPage: (page, search) => ApiController.instance.fetchProjects(page, search),
+    errorPrefix: 'Error loading projects: ',
+  });
+  const [activities, activityState] = usePagedSearchList({
+    fetchPage: (page, search) => ApiController.instance.fetchActivities(page, search),
+    // The first page is kept for the chosen project, and shown again when the server cannot be reached.
+    onFirstPage: async (entries) => {
+      const id = jobIdOf(projectRef.current?.id);
+      if (id !== null) await CacheManager.cacheActivities(id, entries).catch((e: unknown) => log('Error caching activities: ', e));
+    },
+    fallback: cachedActivities,
+    errorPrefix: 'Error loading activities: ',
+  });
+
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  /** The job's own activity is chosen again when a fresh list holds it. */
+  const chooseInitialActivityAgain = useCallback(() => {
+    const again = activities.state.items.find((a) => sameId(a.id, initialActivity?.id));
+    if (again && shown.current) setActivity(again);
+  }, [activities, initialActivity]);
+
   const refreshActivities = useCallback(async () => {
-    const arrived = await lists.activities.load(true);
-    if (!shown.current) return;
-    if (arrived) {
-      const wanted = initialActivity?.id;
-      const again = lists.activities.items.find((a) => sameId(a.id, wanted));
-      if (again) setActivity(again);
-      return;
-    }
-    // The server could not be reached: what was loaded for this project before is better than nothing.
-    const cached = await cachedActivities();
-    if (shown.current && cached.length > 0 && lists.activities.items.length === 0) lists.activities.showCached(cached);
-  }, [lists, initialActivity, cachedActivities]);
+    await activities.refresh();
+    chooseInitialActivityAgain();
+  }, [activities, chooseInitialActivityAgain]);
 
   useEffect(() => {
     if (startsWithBoth) {
-      lists.projects.hasMore = true;
       const frame = setTimeout(() => void refreshActivities(), 0);
       return () => clearTimeout(frame);
     }
-    void lists.projects.load(true);
+    void projects.refresh();
     return undefined;
     // Start-up only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -132,10 +119,10 @@ export function ReportJobFormModal(props: ReportJobFormModalProps & { close: () 
     setProject(p);
     setActivity(null);
     setShowActivities(true);
-    lists.activities.reset();
-    const cached = await cachedActivities();
+    activities.reset();
+    const cached = await cachedActivities().catch(() => []);
     if (!shown.current || projectRef.current !== p) return;
-    if (cached.length > 0) lists.activities.showCached(cached);
+    if (cached.length > 0) activities.show(cached);
     await refreshActivities();
   };
 
@@ -150,8 +137,8 @@ export function ReportJobFormModal(props: ReportJobFormModalProps & { close: () 
     projectRef.current = null;
     setProject(null);
     setActivity(null);
-    lists.activities.reset();
-    void lists.projects.load(true);
+    activities.reset();
+    void projects.refresh();
   };
 
   const changeStart = (next: Partial<SheetTimes>) => setTimes((t) => afterStartChanged(date, { ...t, ...next }));
@@ -186,19 +173,13 @@ export function ReportJobFormModal(props: ReportJobFormModalProps & { close: () 
     }
   };
 
-  const list = showActivities ? lists.activities : lists.projects;
+  const list = showActivities ? activities : projects;
+  const listState = showActivities ? activityState : projectState;
   const searchText = showActivities ? activitySearchText : projectSearchText;
   const onSearch = (text: string) => {
-    if (showActivities) {
-      setActivitySearchText(text);
-      lists.activities.searchChanged(text, () => {
-        const again = lists.activities.items.find((a) => sameId(a.id, initialActivity?.id));
-        if (again && shown.current) setActivity(again);
-      });
-    } else {
-      setProjectSearchText(text);
-      lists.projects.searchChanged(text);
-    }
+    if (showActivities) setActivitySearchText(text);
+    else setProjectSearchText(text);
+    list.setSearchText(text);
   };
   const both = !!project && !!activity;
 
@@ -217,17 +198,7 @@ export function ReportJobFormModal(props: ReportJobFormModalProps & { close: () 
           <Icon name="calendar-today" size={18} color={look.colors.mutedText} />
           <AppText style={[styles.date, { color: look.colors.mutedText }]}>{formatDate(date)}</AppText>
         </View>
-        <View style={[styles.search, { borderColor: look.colors.border }]}>
-          <Icon name="search" size={20} color={look.colors.mutedText} />
-          <TextInput
-            accessibilityLabel={l10n('search')}
-            placeholder={l10n('search')}
-            placeholderTextColor={look.colors.mutedText}
-            value={searchText}
-            onChangeText={onSearch}
-            style={[styles.searchInput, { color: look.colors.text, fontFamily: fonts.regular }]}
-          />
-        </View>
+        <ListSearchField value={searchText} onChangeText={onSearch} />
         {showActivities && project ? (
           <View style={styles.projectRow}>
             <Pressable accessibilityRole="button" accessibilityLabel={l10n('select_project')} style={styles.iconButton} onPress={backToProjects}>
@@ -241,14 +212,14 @@ export function ReportJobFormModal(props: ReportJobFormModalProps & { close: () 
         ) : null}
         <ScrollView
           style={styles.flex}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void (showActivities ? refreshActivities() : lists.projects.load(true))} />}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void (showActivities ? refreshActivities() : projects.refresh())} />}
         >
-          {list.loading && list.items.length === 0 ? (
+          {listState.isLoading && listState.items.length === 0 ? (
             <ActivityIndicator style={styles.spinner} color={look.colors.primary} />
-          ) : list.items.length === 0 ? (
+          ) : listState.items.length === 0 ? (
             <AppText style={[styles.empty, { color: look.colors.mutedText }]}>{showActivities ? l10n('select_activity') : l10n('no_projects_available')}</AppText>
           ) : (
-            list.items.map((item, i) =>
+            listState.items.map((item, i) =>
               showActivities ? (
                 <ActivityRow key={`${String(item.id)}_${i}`} item={item} selected={sameId(item.id, activity?.id)} onPress={() => chooseActivity(item)} />
               ) : (
@@ -266,14 +237,7 @@ export function ReportJobFormModal(props: ReportJobFormModalProps & { close: () 
               ),
             )
           )}
-          {list.items.length > 0 && list.hasMore ? (
-            <Pressable accessibilityRole="button" accessibilityLabel={l10n('load_more')} onPress={() => void list.load()} style={styles.row}>
-              {list.loading ? <ActivityIndicator color={look.colors.primary} /> : null}
-              <AppText weight="semiBold" style={[styles.rowText, { color: look.colors.primary }]}>
-                {l10n('load_more')}
-              </AppText>
-            </Pressable>
-          ) : null}
+          {listState.items.length > 0 && listState.hasMore ? <LoadMoreRow onPress={() => void list.loadMore()} busy={listState.isLoading} /> : null}
         </ScrollView>
         {both ? (
           <View style={[styles.panel, { borderTopColor: look.colors.border }]}>
@@ -363,8 +327,6 @@ const styles = StyleSheet.create({
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   dateRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   date: { marginLeft: 8, fontSize: 15 },
-  search: { flexDirection: 'row', alignItems: 'center', borderWidth: 1.5, borderRadius: 10, paddingHorizontal: 10, minHeight: 48 },
-  searchInput: { flex: 1, fontSize: 16, paddingVertical: 10, marginLeft: 6 },
   projectRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 8, borderRadius: 8 },
   rowText: { flex: 1, fontSize: 16 },
