@@ -182,7 +182,7 @@ test.describe('the report in other languages and the dark look', () => {
     ['ru', true, 'Отчёт'],
     ['ar', false, null],
   ] as const) {
-    test(`${language}${dark ? ', dark' : ''}: the week and the job sheet are drawn and readable`, async ({ page, server }) => {
+    test(`${language}${dark ? ', dark' : ''}: the week and the month are drawn and readable`, async ({ page, server }) => {
       const yesterday = dayBefore(1);
       await control(server, 'POST', '/control/clock', { action: 'PRESENCE', scan: at(yesterday, 8).toISOString() });
       await control(server, 'POST', '/control/clock', { action: 'ABSENCE', scan: at(yesterday, 16).toISOString() });
@@ -207,4 +207,15 @@ test.describe('the report in other languages and the dark look', () => {
       await expectAccessible(page);
     });
   }
+});
+
+test('a chart file that cannot be fetched leaves the chart area empty and the report usable', async ({ page, server }) => {
+  await page.route('**/ReportBarChart-*.js', (route) => route.abort());
+  await signInAsDemo(page, server);
+  await openReport(page);
+  await expect(page.getByTestId(/^day_\d+$/).first()).toBeVisible();
+  await expect(button(page, 'Previous period')).toBeEnabled();
+  await page.getByRole('radio', { name: 'Monthly' }).click();
+  await expect(page.getByTestId('calendar_day_1')).toBeVisible();
+  await expect(button(page.getByTestId(/^day_\d+$/).first(), 'Add activity')).toBeVisible();
 });

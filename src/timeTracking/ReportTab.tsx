@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { Component, lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import type { JsonObject } from '../api';
 import { l10n } from '../i18n';
@@ -42,6 +42,22 @@ import type { TimeTrackingController } from './TimeTrackingController';
 const ReportBarChart = lazy(() => import('./ReportBarChart'));
 
 const CHART_HEIGHT = 220;
+
+/**
+ * In the browser the chart arrives as a separate file; when it cannot be fetched (the server went
+ * away), the chart area stays empty instead of taking the report down.
+ */
+class ChartBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 /** Grey of secondary texts that stays readable on the tinted boxes of either look. */
 function quietText(look: Look): string {
   return look.dark ? '#AEAEB2' : '#5C5C5C';
@@ -190,9 +206,11 @@ function HeaderCard({ c, today, now }: { c: TimeTrackingController; today: numbe
           monthly && c._reportRangeStart ? (
             <MonthCalendar c={c} width={chartWidth} height={CHART_HEIGHT} now={now} />
           ) : (
-            <Suspense fallback={<ActivityIndicator style={styles.chartFallback} color={look.colors.primary} />}>
-              <ChartOfPeriod c={c} width={chartWidth} today={today} now={now} look={look} />
-            </Suspense>
+            <ChartBoundary>
+              <Suspense fallback={<ActivityIndicator style={styles.chartFallback} color={look.colors.primary} />}>
+                <ChartOfPeriod c={c} width={chartWidth} today={today} now={now} look={look} />
+              </Suspense>
+            </ChartBoundary>
           )
         ) : null}
         {busy ? (
