@@ -190,7 +190,15 @@ export function ReportJobFormModal(props: ReportJobFormModalProps & { close: () 
           <AppText weight="bold" accessibilityRole="header" style={styles.title}>
             {isEdit ? l10n('edit_job') : l10n('add_job')}
           </AppText>
-          <Pressable accessibilityRole="button" accessibilityLabel={l10n('close')} style={styles.iconButton} onPress={close}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={l10n('close')}
+            style={styles.iconButton}
+            onPress={() => {
+              platform().haptics.light();
+              close();
+            }}
+          >
             <Icon name="close" color={look.colors.text} />
           </Pressable>
         </View>

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Localization } from '../i18n';
 import { processClockData, reportPeriod, type JsonObject } from './dayModel';
 import { ReportTab } from './ReportTab';
+import { ScrollPositionHolder } from './screenHolders';
 import { TimeTrackingController } from './TimeTrackingController';
 import { startFreshProcess } from '../../jest/freshProcess';
 
@@ -63,6 +64,20 @@ describe('the report tab with bad or heavy reports', () => {
     // Six days without actions show the presence box; the seventh the row of its action.
     expect(screen.getAllByText('Presence')).toHaveLength(7);
     expect(screen.getAllByText('No actions recorded for this day')).toHaveLength(6);
+  });
+
+  it('a reload keeps the list (and so its place); only the very first load covers the tab', () => {
+    const c = controllerWith({});
+    c._reportScrollController = new ScrollPositionHolder();
+    c._isLoadingClockData = true;
+    const view = render(<ReportTab controller={c} />);
+    expect(screen.getAllByTestId(/^day_\d$/)).toHaveLength(7);
+    expect(c._reportScrollController?.hasClients).toBe(true);
+    view.unmount();
+    expect(c._reportScrollController?.hasClients).toBe(false);
+    c._clockData = null;
+    render(<ReportTab controller={c} />);
+    expect(screen.queryAllByTestId(/^day_\d$/)).toHaveLength(0);
   });
 
   it('the mode switch and the arrows start a chart-only load', () => {
