@@ -178,9 +178,9 @@ test('the report: weeks and months, corrections of yesterday and a refused chang
 });
 
 test.describe('the report in other languages and the dark look', () => {
-  for (const [language, dark, tab] of [
-    ['ru', true, 'Отчёт'],
-    ['ar', false, null],
+  for (const [language, dark, tab, labels] of [
+    ['ru', true, 'Отчёт', { addActivity: 'Добавить отметку', addJob: 'Добавить задание', close: 'Закрыть' }],
+    ['ar', false, null, { addActivity: 'إضافة تسجيل', addJob: 'إضافة مهمة', close: 'إغلاق' }],
   ] as const) {
     test(`${language}${dark ? ', dark' : ''}: the week and the month are drawn and readable`, async ({ page, server }) => {
       const yesterday = dayBefore(1);
@@ -204,6 +204,25 @@ test.describe('the report in other languages and the dark look', () => {
       await page.getByRole('radio').first().click();
       await expect(page.getByTestId(/^calendar_day_1$/)).toBeVisible();
       await page.screenshot({ path: `test-results/report-month-${language}${dark ? '-dark' : ''}.png` });
+      await expectAccessible(page);
+
+      // The two sheets, drawn over the card of today.
+      const todayCard = page.getByTestId(/^day_\d+$/).first();
+      await todayCard.getByRole('button', { name: labels.addActivity, exact: true }).click();
+      const hour = page.getByRole('button', { name: /: 08$/ });
+      await expect(hour).toBeVisible();
+      await page.screenshot({ path: `test-results/report-activity-sheet-${language}${dark ? '-dark' : ''}.png` });
+      await expectAccessible(page);
+      await hour.click();
+      await expect(page.getByRole('radio', { name: '23', exact: true })).toBeVisible();
+      await expectAccessible(page);
+      await page.getByRole('radio', { name: '09', exact: true }).click();
+      await expect(page.getByRole('button', { name: /: 09$/ })).toBeVisible();
+      await page.getByRole('button', { name: labels.close, exact: true }).click();
+      await todayCard.getByRole('button', { name: labels.addJob, exact: true }).click();
+      await page.getByRole('button', { name: 'Demo Project', exact: true }).click();
+      await page.getByRole('radio', { name: 'General work', exact: true }).click();
+      await page.screenshot({ path: `test-results/report-job-sheet-${language}${dark ? '-dark' : ''}.png` });
       await expectAccessible(page);
     });
   }
