@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import type { JsonObject } from '../api';
 import { l10n } from '../i18n';
@@ -251,7 +251,7 @@ function ArrowButton({ icon, label, disabled, onPress }: { icon: 'chevron-left' 
 function ChartOfPeriod({ c, width, today, now, look }: { c: TimeTrackingController; width: number; today: number; now: Date; look: Look }) {
   const monthly = c._reportMode === 'monthly';
   const count = Math.max(c._dailyHours.length, 1);
-  const labels = useMemo(() => Array.from({ length: count }, (_, i) => axisLabel(c._reportRangeStart, i, now)), [c._reportRangeStart, count, now]);
+  const labels = Array.from({ length: count }, (_, i) => axisLabel(c._reportRangeStart, i, now));
   const tooltips = Array.from({ length: count }, (_, i) => `${dayLabel(c._reportRangeStart, c._reportMode, i, now, l10n)}\n${formatHHMMFromSeconds(c._dailySeconds[i] ?? 0)}`);
   return (
     <ReportBarChart

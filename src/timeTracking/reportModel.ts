@@ -3,7 +3,7 @@
  * days listed, the month grid, and the small formatters of times, dates and colours. Pure functions
  * of the screen state and the current local time; days are calendar days (see `reportDayDate`).
  */
-import { getDate, getMonth, getYear, isSameDay, isValid } from 'date-fns';
+import { getDate, getMonth, getYear, isValid } from 'date-fns';
 import { parseInstant, reportDayDate, type ReportMode } from './dayModel';
 
 export const WEEKDAY_KEYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
@@ -140,9 +140,4 @@ export function parseHexColor(text: unknown): string | null {
   else return null;
   if (_hexColorCache.size < HEX_CACHE_LIMIT) _hexColorCache.set(trimmed, colour);
   return colour;
-}
-
-/** True when both dates fall on the same local calendar day. */
-export function sameDay(a: Date, b: Date): boolean {
-  return isSameDay(a, b);
 }
