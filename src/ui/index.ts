@@ -5,3 +5,5 @@ export { AppButton, AppText, Card, Icon, OutlinedField, type AppButtonProps, typ
 export { RootNavigator } from './RootNavigator';
 export { SnackBarHost } from './SnackBarHost';
 export { DialogContainer, SheetContainer } from './Sheet';
+export { announce, capFontScale, focusRing, MIN_TOUCH_TARGET, spacePresses, type PressState } from './a11y';
+export { contrastRatio, LARGE_TEXT_CONTRAST, readableShade, TEXT_CONTRAST, textColourOn } from './contrast';

@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -15,19 +16,25 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { fonts, useTheme } from '../theme';
+import { focusRing, MIN_TOUCH_TARGET, type PressState } from './a11y';
+import { readableShade, TEXT_CONTRAST } from './contrast';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+/** A drawn icon. It says nothing to a screen reader: the control or text beside it does. */
 export function Icon({ name, size = 24, color }: { name: IconName; size?: number; color: string }) {
-  return <MaterialIcons name={name} size={size} color={color} />;
+  return <MaterialIcons name={name} size={size} color={color} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />;
 }
 
 type Weight = keyof typeof fonts;
 
-/** Text in Outfit, in the look's text colour unless told otherwise. */
+/**
+ * Text in Outfit, in the look's text colour unless told otherwise. A word too long for its line is
+ * broken, as phones do, rather than drawn past the edge (large text sizes, long German words).
+ */
 export function AppText({ weight = 'regular', style, ...rest }: TextProps & { weight?: Weight }) {
   const look = useTheme();
-  return <Text {...rest} style={[{ fontFamily: fonts[weight], color: look.colors.text }, style]} />;
+  return <Text {...rest} style={[styles.breakLongWords, { fontFamily: fonts[weight], color: look.colors.text }, style]} />;
 }
 
 export interface AppButtonProps {
@@ -36,6 +43,7 @@ export interface AppButtonProps {
   color?: string;
   textColor?: string;
   icon?: ReactNode;
+  /** The button's height at the normal text size; it grows with larger text, never below 48. */
   height?: number;
   disabled?: boolean;
   outlined?: boolean;
@@ -43,29 +51,41 @@ export interface AppButtonProps {
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   accessibilityLabel?: string;
+  /** What an outlined button is drawn on; the page background when absent. */
+  background?: string;
 }
 
-/** A full-width filled (or outlined) button with an optional leading icon. */
-export function AppButton({ label, onPress, color, textColor, icon, height = 50, disabled, outlined, busy, style, textStyle, accessibilityLabel }: AppButtonProps) {
+/**
+ * A full-width filled (or outlined) button with an optional leading icon.
+ *
+ * Its label keeps its colour; a fill the label cannot be read on (below 4.5:1) is drawn in the
+ * nearest shade of its hue that can be. An outlined button's label takes the nearest readable shade
+ * of its colour against the background it is drawn on.
+ */
+export function AppButton({ label, onPress, color, textColor, icon, height = 50, disabled, outlined, busy, style, textStyle, accessibilityLabel, background }: AppButtonProps) {
   const look = useTheme();
-  const bg = color ?? look.colors.primary;
-  const fg = textColor ?? (outlined ? bg : '#FFFFFF');
+  const base = color ?? look.colors.primary;
+  const fg = outlined ? readableShade(textColor ?? base, background ?? look.colors.pageBackground, TEXT_CONTRAST) : (textColor ?? '#FFFFFF');
+  const fill = outlined ? 'transparent' : readableShade(base, fg, TEXT_CONTRAST);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: !!disabled, busy: !!busy }}
       aria-disabled={!!disabled}
+      aria-busy={!!busy}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
+      style={({ pressed, focused }: PressState) => [
         styles.button,
-        { height, opacity: disabled ? 0.6 : pressed ? 0.85 : 1 },
-        outlined ? { borderWidth: 1.5, borderColor: bg, backgroundColor: 'transparent' } : { backgroundColor: bg },
+        { minHeight: Math.max(height, MIN_TOUCH_TARGET), opacity: disabled ? 0.6 : pressed ? 0.85 : 1 },
+        outlined ? { borderWidth: 1.5, borderColor: base, backgroundColor: fill } : { backgroundColor: fill },
         style,
+        focusRing(focused, look.colors.text),
       ]}
     >
-      {busy ? <ActivityIndicator size="small" color={fg} style={styles.icon} /> : icon ? <View style={styles.icon}>{icon}</View> : null}
-      <Text style={[{ color: fg, fontFamily: fonts.bold, fontSize: 16 }, textStyle]}>{label}</Text>
+      {busy ? <ActivityIndicator size="small" color={fg} style={styles.icon} aria-hidden importantForAccessibility="no-hide-descendants" /> : icon ? <View style={styles.icon}>{icon}</View> : null}
+      <Text style={[{ fontFamily: fonts.bold, fontSize: 16 }, textStyle, styles.label, { color: fg }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -81,6 +101,7 @@ export interface OutlinedFieldProps extends Omit<TextInputProps, 'style'> {
 export function OutlinedField({ label, style, errorText, height = 58, onFocus, onBlur, ...rest }: OutlinedFieldProps) {
   const look = useTheme();
   const [focused, setFocused] = useState(false);
+  const errorColour = readableShade(look.colors.error, look.colors.card, TEXT_CONTRAST);
   const borderColor = errorText ? look.colors.error : focused ? look.colors.primary : '#9E9E9E';
   const hasValue = !!rest.value;
   return (
@@ -104,10 +125,14 @@ export function OutlinedField({ label, style, errorText, height = 58, onFocus, o
             setFocused(false);
             onBlur?.(e);
           }}
-          style={[styles.input, { color: look.colors.text, fontFamily: fonts.regular }]}
+          style={[styles.input, { color: look.colors.text, fontFamily: fonts.regular, minHeight: Math.max(height - 4, MIN_TOUCH_TARGET) }]}
         />
       </View>
-      {errorText ? <Text style={[styles.error, { color: look.colors.error, fontFamily: fonts.regular }]}>{errorText}</Text> : null}
+      {errorText ? (
+        <Text accessibilityLiveRegion="polite" aria-live="polite" style={[styles.error, { color: errorColour, fontFamily: fonts.regular }]}>
+          {errorText}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -118,7 +143,9 @@ export function Card({ children, style }: { children: ReactNode; style?: StylePr
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 12, paddingHorizontal: 16, alignSelf: 'stretch' },
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8, alignSelf: 'stretch' },
+  label: { flexShrink: 1, textAlign: 'center' },
+  breakLongWords: (Platform.OS === 'web' ? { overflowWrap: 'break-word' } : {}) as TextStyle,
   icon: { marginRight: 8 },
   field: { borderWidth: 2, borderRadius: 8, justifyContent: 'center', paddingHorizontal: 14 },
   floatingLabel: { position: 'absolute', top: -10, left: 10, paddingHorizontal: 4, fontSize: 12 },
