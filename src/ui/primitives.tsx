@@ -6,6 +6,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  Switch,
   Text,
   TextInput,
   View,
@@ -16,7 +17,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { fonts, useTheme } from '../theme';
-import { focusRing, MIN_TOUCH_TARGET, type PressState } from './a11y';
+import { focusRing, MIN_TOUCH_TARGET, spacePresses, type PressState } from './a11y';
 import { readableShade, TEXT_CONTRAST } from './contrast';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -137,6 +138,65 @@ export function OutlinedField({ label, style, errorText, height = 58, onFocus, o
   );
 }
 
+export interface LabelledToggleProps {
+  label: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A row with a label and a switch: the whole row is one control, 48 points high at least, that a
+ * screen reader calls a switch with its label and its on or off state.
+ */
+export function LabelledSwitch({ label, value, onValueChange, disabled, style }: LabelledToggleProps) {
+  const look = useTheme();
+  const toggle = () => {
+    if (!disabled) onValueChange(!value);
+  };
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value, disabled: !!disabled }}
+      aria-checked={value}
+      disabled={disabled}
+      onPress={toggle}
+      {...spacePresses(toggle)}
+      style={({ focused }: PressState) => [styles.toggleRow, style, focusRing(focused, look.colors.text)]}
+    >
+      <AppText style={styles.toggleLabel}>{label}</AppText>
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden pointerEvents="none">
+        <Switch value={value} disabled={disabled} trackColor={{ true: look.colors.primary, false: look.dark ? '#636366' : '#8E8E93' }} thumbColor="#FFFFFF" />
+      </View>
+    </Pressable>
+  );
+}
+
+/** A row with a check box and its label, one control of at least 48 points that says whether it is checked. */
+export function LabelledCheckbox({ label, value, onValueChange, disabled, style }: LabelledToggleProps) {
+  const look = useTheme();
+  const toggle = () => {
+    if (!disabled) onValueChange(!value);
+  };
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value, disabled: !!disabled }}
+      aria-checked={value}
+      disabled={disabled}
+      onPress={toggle}
+      {...spacePresses(toggle)}
+      style={({ focused }: PressState) => [styles.toggleRow, style, focusRing(focused, look.colors.text)]}
+    >
+      <Icon name={value ? 'check-box' : 'check-box-outline-blank'} color={value ? look.colors.primary : look.colors.mutedText} />
+      <AppText style={[styles.toggleLabel, styles.checkboxLabel]}>{label}</AppText>
+    </Pressable>
+  );
+}
+
 export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   const look = useTheme();
   return <View style={[styles.card, { backgroundColor: look.colors.card }, style]}>{children}</View>;
@@ -151,5 +211,8 @@ const styles = StyleSheet.create({
   floatingLabel: { position: 'absolute', top: -10, left: 10, paddingHorizontal: 4, fontSize: 12 },
   input: { fontSize: 16, paddingVertical: 12, outlineStyle: 'none' } as unknown as TextStyle,
   error: { fontSize: 12, marginTop: 4, marginLeft: 14 },
+  toggleRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH_TARGET, paddingVertical: 4, borderRadius: 8 },
+  toggleLabel: { flex: 1, fontSize: 16 },
+  checkboxLabel: { marginLeft: 12 },
   card: { borderRadius: 16, padding: 16, shadowColor: '#000', shadowOpacity: 0.06, shadowRadius: 8, shadowOffset: { width: 0, height: 2 }, elevation: 2 },
 });
