@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { l10n } from '../i18n';
 import { semanticColors, useTheme } from '../theme';
-import { AppText, capFontScale, focusRing, MIN_TOUCH_TARGET, type PressState } from '../ui';
+import { AppText, capFontScale, focusRing, LARGE_TEXT_CONTRAST, MIN_TOUCH_TARGET, readableShade, type PressState } from '../ui';
 import { InternetIcon, NoInternetIcon } from '../ui/icons';
 
 const TITLE_KEYS = ['time_tracking', 'report', 'requests', 'profile'] as const;
@@ -36,7 +36,8 @@ export function TopBar({ selectedIndex, isOnline, isSyncing, isRefreshingAfterRe
   const connectionHint = isOnline ? 'Connected to server' : 'Offline - No connection to server';
   const busy = isSyncing || isRefreshingAfterReconnect;
   const busyHint = isRefreshingAfterReconnect ? 'Refreshing data after connection restored' : 'Syncing with server';
-  const color = isOnline ? semanticColors.success : semanticColors.failure;
+  // The indicator stands without a visible label: it must reach 3:1 on the bar.
+  const color = readableShade(isOnline ? semanticColors.success : semanticColors.failure, look.colors.titleBar, LARGE_TEXT_CONTRAST);
 
   return (
     <View style={[styles.bar, { backgroundColor: look.colors.titleBar }]}>
