@@ -209,6 +209,8 @@ test.describe('at 200 % text on a 360 × 640 screen', () => {
       await page.getByLabel(t('server_url_hint'), { exact: true }).fill(server.url);
       await page.getByLabel(t('username'), { exact: true }).fill('demo');
       await page.getByLabel(t('password'), { exact: true }).fill('demo1234');
+      await page.getByLabel(t('password'), { exact: true }).focus();
+      await look('3b-login-filled', 'the login screen filled in');
       await button('login').click();
       await expect(button('end_job')).toBeVisible();
       await expect(page.getByText(t('enter_server_url'), { exact: true })).toBeHidden();

@@ -98,24 +98,35 @@ export interface OutlinedFieldProps extends Omit<TextInputProps, 'style'> {
   height?: number;
 }
 
-/** A single-line field, 58 high, grey 2-point outline that turns primary when focused. */
+/**
+ * A single-line field, 58 high, grey 2-point outline that turns primary when focused. Its label stands
+ * inside it while it is empty and moves onto the outline when it gets the focus or a value; inside,
+ * the label wraps (rather than being cut like a placeholder) when large text needs more than a line.
+ */
 export function OutlinedField({ label, style, errorText, height = 58, onFocus, onBlur, ...rest }: OutlinedFieldProps) {
   const look = useTheme();
   const [focused, setFocused] = useState(false);
   const errorColour = readableShade(look.colors.error, look.colors.card, TEXT_CONTRAST);
   const borderColor = errorText ? look.colors.error : focused ? look.colors.primary : '#9E9E9E';
   const hasValue = !!rest.value;
+  // A multi-line field keeps its hint as a placeholder: it has the room, and its height must not
+  // change under a finger when it loses the focus.
+  const labelInside = !focused && !hasValue && !rest.multiline;
   return (
     <View style={style}>
       <View style={[styles.field, { borderColor, minHeight: height, backgroundColor: look.colors.card }]}>
-        {(focused || hasValue) && (
+        {labelInside ? (
+          <Text aria-hidden importantForAccessibility="no" style={[styles.insideLabel, { color: look.colors.mutedText, fontFamily: fonts.regular }]}>
+            {label}
+          </Text>
+        ) : focused || hasValue ? (
           <Text style={[styles.floatingLabel, { color: focused ? look.colors.primary : look.colors.mutedText, backgroundColor: look.colors.card, fontFamily: fonts.regular }]}>
             {label}
           </Text>
-        )}
+        ) : null}
         <TextInput
           accessibilityLabel={label}
-          placeholder={focused ? undefined : label}
+          placeholder={rest.multiline && !focused ? label : undefined}
           placeholderTextColor={look.colors.mutedText}
           {...rest}
           onFocus={(e) => {
@@ -126,7 +137,11 @@ export function OutlinedField({ label, style, errorText, height = 58, onFocus, o
             setFocused(false);
             onBlur?.(e);
           }}
-          style={[styles.input, { color: look.colors.text, fontFamily: fonts.regular, minHeight: Math.max(height - 4, MIN_TOUCH_TARGET) }]}
+          style={[
+            styles.input,
+            { color: look.colors.text, fontFamily: fonts.regular, minHeight: Math.max(height - 4, MIN_TOUCH_TARGET) },
+            labelInside && styles.inputOverLabel,
+          ]}
         />
       </View>
       {errorText ? (
@@ -208,7 +223,10 @@ const styles = StyleSheet.create({
   breakLongWords: (Platform.OS === 'web' ? { overflowWrap: 'break-word' } : {}) as TextStyle,
   icon: { marginRight: 8 },
   field: { borderWidth: 2, borderRadius: 8, justifyContent: 'center', paddingHorizontal: 14 },
-  floatingLabel: { position: 'absolute', top: -10, left: 10, paddingHorizontal: 4, fontSize: 12 },
+  floatingLabel: { position: 'absolute', top: -10, left: 10, maxWidth: '90%', paddingHorizontal: 4, fontSize: 12 },
+  insideLabel: { fontSize: 16, paddingVertical: 12 },
+  // Over the label while the field is empty, so that a tap anywhere on the field reaches the input.
+  inputOverLabel: { position: 'absolute', top: 0, left: 14, right: 14, bottom: 0 },
   input: { fontSize: 16, paddingVertical: 12, outlineStyle: 'none' } as unknown as TextStyle,
   error: { fontSize: 12, marginTop: 4, marginLeft: 14 },
   toggleRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH_TARGET, paddingVertical: 4, borderRadius: 8 },
