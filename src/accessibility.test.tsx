@@ -149,15 +149,13 @@ describe('dialogs and messages', () => {
     expect(screen.getByText('Home')).toBeTruthy();
   });
 
-  it('a snack bar message is announced by the screen reader and sits in a polite live region', () => {
+  // In the browser the polite live region speaks it (see the browser journeys).
+  it('a snack bar message is announced by the phone\'s screen reader, each new one once', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
     render(<SnackBarHost />);
     act(() => showSnackBar({ text: 'Job ended successfully', color: '#4CAF50' }));
-    expect(announce).toHaveBeenCalledWith('Job ended successfully');
-    const message = screen.getByText('Job ended successfully');
-    type Node = { props: Record<string, unknown>; parent: Node | null };
-    let region = message.parent as unknown as Node | null;
-    while (region && region.props.accessibilityLiveRegion === undefined) region = region.parent;
-    expect(region?.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByText('Job ended successfully')).toBeTruthy();
+    act(() => showSnackBar({ text: 'Error ending job', color: '#F44336' }));
+    expect(announce.mock.calls).toEqual([['Job ended successfully'], ['Error ending job']]);
   });
 });

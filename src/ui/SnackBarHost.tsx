@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { fonts } from '../theme';
 import { announce } from './a11y';
 import { readableShade, TEXT_CONTRAST } from './contrast';
@@ -7,6 +7,7 @@ import { currentSnackBar, snackBarBottomInset, subscribeSnackBar, subscribeSnack
 
 const DEFAULT_BACKGROUND = '#323232';
 const TEXT_COLOUR = '#FFFFFF';
+const LIVE_REGION = Platform.OS === 'web' ? ({ role: 'status', 'aria-live': 'polite' } as const) : {};
 
 /** The background a message is drawn on: its colour, or the nearest shade of it that white text can be read on. */
 export function snackBarBackground(message: Pick<SnackBarMessage, 'color'>): string {
@@ -25,9 +26,10 @@ export function SnackBarHost() {
   useEffect(() => {
     if (message) announce(message.text);
   }, [message]);
-  // The live region stays in place between messages so that a screen reader hears each new one.
+  // In the browser the live region stays in place between messages so that a screen reader hears
+  // each new one; phones are told directly (a live region as well would make Android say it twice).
   return (
-    <View style={[styles.host, { bottom: 16 + inset }]} pointerEvents="none" role="status" aria-live="polite" accessibilityLiveRegion="polite">
+    <View style={[styles.host, { bottom: 16 + inset }]} pointerEvents="none" {...LIVE_REGION}>
       {message ? (
         <View style={[styles.bar, { backgroundColor: snackBarBackground(message) }]}>
           {message.icon ? (
