@@ -26,10 +26,13 @@ afterEach(() => jest.restoreAllMocks());
 it('shows only the top page, with dialogs above it', () => {
   const { nav } = setup();
   act(() => nav.push({ key: routeKey('page'), kind: 'page', render: () => <Text>Second page</Text> }));
-  act(() => nav.push({ key: routeKey('dialog'), kind: 'dialog', render: () => <Text>A dialog</Text> }));
   expect(screen.getByText('Second page')).toBeVisible();
+  act(() => nav.push({ key: routeKey('dialog'), kind: 'dialog', render: () => <Text>A dialog</Text> }));
+  // The page stays drawn under the dialog, but a screen reader stays inside the dialog.
+  expect(screen.getByText('Second page', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByText('Second page')).toBeNull();
   expect(screen.getByText('A dialog')).toBeVisible();
-  expect(screen.queryByText('First page')).not.toBeVisible();
+  expect(screen.queryByText('First page', { includeHiddenElements: true })).not.toBeVisible();
 });
 
 it('the back button closes a dismissible dialog, keeps a blocking one and leaves pages to the system', () => {

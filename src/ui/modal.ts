@@ -4,6 +4,8 @@ import { NavigationService, routeKey, type RouteKind } from './navigator';
 export interface ModalOptions {
   /** A tap outside closes it (resolving undefined). */
   dismissible?: boolean;
+  /** What a screen reader calls it; the first heading inside when absent. */
+  label?: string;
 }
 
 /**
@@ -26,6 +28,7 @@ function open<T>(kind: RouteKind, render: (close: (result?: T) => void) => React
       key,
       kind,
       dismissible: options.dismissible ?? true,
+      label: options.label,
       render: () => render(close),
       onRemoved: () => {
         if (settled) return;

@@ -8,6 +8,8 @@ export interface Route {
   render: () => ReactNode;
   /** Whether a tap outside (or the back button) closes it. */
   dismissible?: boolean;
+  /** What a screen reader calls a dialog or sheet; its first heading when absent. */
+  label?: string;
   /** Called when the route leaves the stack for any reason. */
   onRemoved?: () => void;
 }
