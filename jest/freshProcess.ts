@@ -3,6 +3,7 @@ import { ApiConnectivityService, ApiController, AuthManager, CacheManager } from
 import { Localization } from '../src/i18n';
 import { installTestPlatform, type TestPlatform } from '../src/platform/testing';
 import { ThemeManager } from '../src/theme';
+import { BackgroundGpsService } from '../src/tracking';
 
 /**
  * A new process. Given the platform of the process it replaces, the new one finds that process's
@@ -16,6 +17,7 @@ export function startFreshProcess(keepStoredFrom?: TestPlatform): TestPlatform {
   CacheManager.resetForTests();
   ThemeManager.resetForTests();
   Localization.resetForTests();
+  BackgroundGpsService.resetForTests();
   return p;
 }
 

@@ -6,6 +6,7 @@ import { AuthManager, type JsonObject } from './AuthManager';
 import * as clockApi from './clockApi';
 import type { ClockActionResult } from './clockApi';
 import { decodeJson, httpRequest, isJsonObject, queryString, RequestTimeoutError, SocketError, type HttpResponse } from './http';
+import * as gpsApi from './gpsApi';
 import * as jobApi from './jobApi';
 import type { ActionResults, ProjectPage } from './jobApi';
 import { endSessionAfterFailedReauthentication } from './sessionEnd';
@@ -223,5 +224,11 @@ export class ApiController {
 
   _getGpsTrackingSummary(): TrackingPoint[] | null {
     return jobApi.getGpsTrackingSummary();
+  }
+
+  // Tracking points
+
+  sendGpsTrackingPoints(jobId: number, points: readonly TrackingPoint[]): Promise<boolean> {
+    return gpsApi.sendGpsTrackingPoints(this, jobId, points);
   }
 }

@@ -2,6 +2,7 @@ export { ApiController, extractApiErrorDescription, type ApiCall, type Authorise
 export { ApiConnectivityService, HEALTH_CHECK_INTERVAL_MS, HEALTH_CHECK_TIMEOUT_MS } from './ApiConnectivityService';
 export { ApiRequestException } from './ApiRequestException';
 export type { ClockActionResult } from './clockApi';
+export { GpsPointsNotSentException } from './gpsApi';
 export { imageBytesOf, jobIdOf, type ActionResults, type ProjectPage } from './jobApi';
 export { AUTH_KEYS, AuthManager, type JsonObject } from './AuthManager';
 export {

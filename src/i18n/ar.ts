@@ -330,4 +330,6 @@ export const ar: Partial<Record<TranslationKey, string>> = {
   search: 'بحث',
   close: 'إغلاق',
   notification_permission_required: 'يتطلب تتبع GPS إذن الإشعارات.',
+  gps_tracking_active: 'تتبع GPS نشط',
+  map_attribution: '© مساهمو OpenStreetMap',
 };

@@ -330,4 +330,6 @@ export const de: Partial<Record<TranslationKey, string>> = {
   search: 'Suchen',
   close: 'Schließen',
   notification_permission_required: 'Für die GPS-Aufzeichnung ist die Benachrichtigungsberechtigung erforderlich.',
+  gps_tracking_active: 'GPS-Aufzeichnung aktiv',
+  map_attribution: '© OpenStreetMap-Mitwirkende',
 };

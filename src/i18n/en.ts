@@ -331,6 +331,8 @@ export const en = {
   search: 'Search',
   close: 'Close',
   notification_permission_required: 'Notification permission is required for GPS tracking.',
+  gps_tracking_active: 'GPS tracking active',
+  map_attribution: '© OpenStreetMap contributors',
 } as const;
 
 export type TranslationKey = keyof typeof en;

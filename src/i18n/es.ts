@@ -330,4 +330,6 @@ export const es: Partial<Record<TranslationKey, string>> = {
   search: 'Buscar',
   close: 'Cerrar',
   notification_permission_required: 'Se necesita permiso de notificaciones para el seguimiento GPS.',
+  gps_tracking_active: 'Seguimiento GPS activo',
+  map_attribution: '© colaboradores de OpenStreetMap',
 };

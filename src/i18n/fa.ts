@@ -330,4 +330,6 @@ export const fa: Partial<Record<TranslationKey, string>> = {
   search: 'جستجو',
   close: 'بستن',
   notification_permission_required: 'ردیابی GPS به مجوز اعلان‌ها نیاز دارد.',
+  gps_tracking_active: 'ردیابی GPS فعال است',
+  map_attribution: '© مشارکت‌کنندگان OpenStreetMap',
 };

@@ -333,4 +333,6 @@ export const fr: Partial<Record<TranslationKey, string>> = {
   search: 'Rechercher',
   close: 'Fermer',
   notification_permission_required: 'L\'autorisation des notifications est nécessaire pour le suivi GPS.',
+  gps_tracking_active: 'Suivi GPS actif',
+  map_attribution: '© contributeurs d’OpenStreetMap',
 };

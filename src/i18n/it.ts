@@ -330,4 +330,6 @@ export const it: Partial<Record<TranslationKey, string>> = {
   search: 'Cerca',
   close: 'Chiudi',
   notification_permission_required: 'Per il tracciamento GPS è necessario il permesso per le notifiche.',
+  gps_tracking_active: 'Tracciamento GPS attivo',
+  map_attribution: '© collaboratori di OpenStreetMap',
 };

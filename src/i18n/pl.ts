@@ -330,4 +330,6 @@ export const pl: Partial<Record<TranslationKey, string>> = {
   search: 'Szukaj',
   close: 'Zamknij',
   notification_permission_required: 'Śledzenie GPS wymaga uprawnienia do powiadomień.',
+  gps_tracking_active: 'Śledzenie GPS aktywne',
+  map_attribution: '© współtwórcy OpenStreetMap',
 };

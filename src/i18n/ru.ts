@@ -330,4 +330,6 @@ export const ru: Partial<Record<TranslationKey, string>> = {
   search: 'Поиск',
   close: 'Закрыть',
   notification_permission_required: 'Для отслеживания GPS требуется разрешение на уведомления.',
+  gps_tracking_active: 'GPS-отслеживание активно',
+  map_attribution: '© участники OpenStreetMap',
 };

@@ -330,4 +330,6 @@ export const sq: Partial<Record<TranslationKey, string>> = {
   search: 'Kërko',
   close: 'Mbyll',
   notification_permission_required: 'Gjurmimi GPS kërkon lejen e njoftimeve.',
+  gps_tracking_active: 'Gjurmimi GPS aktiv',
+  map_attribution: '© kontribuuesit e OpenStreetMap',
 };

@@ -330,4 +330,6 @@ export const tr: Partial<Record<TranslationKey, string>> = {
   search: 'Ara',
   close: 'Kapat',
   notification_permission_required: 'GPS takibi için bildirim izni gereklidir.',
+  gps_tracking_active: 'GPS takibi etkin',
+  map_attribution: '© OpenStreetMap katkıda bulunanları',
 };

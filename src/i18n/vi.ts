@@ -330,4 +330,6 @@ export const vi: Partial<Record<TranslationKey, string>> = {
   search: 'Tìm kiếm',
   close: 'Đóng',
   notification_permission_required: 'Theo dõi GPS cần quyền thông báo.',
+  gps_tracking_active: 'Đang theo dõi GPS',
+  map_attribution: '© những người đóng góp OpenStreetMap',
 };

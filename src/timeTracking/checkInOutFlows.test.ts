@@ -298,7 +298,7 @@ describe('job start and end as the stand-in server receives them', () => {
       { lat: 52.52, lon: 13.405, timestamp: 1715061600000, accuracy: 5 },
       { lat: 52.53, lon: 13.41, timestamp: 1715061660000, accuracy: 6 },
     ];
-    BackgroundGpsService.instance.trackingPoints = points;
+    BackgroundGpsService.instance.setStateForTests({ trackingPoints: points });
     const results = { endActions: { endsignature: TINY_PNG } };
     await expect(api.endCurrentJob(job!.id as number, ' delivered ', { endActions: { endActions: results, allActions: results } })).resolves.toBe(true);
     const state = await h.control.state();
