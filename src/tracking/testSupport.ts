@@ -13,15 +13,24 @@ export function position(speed: number | null = 2, extra: Partial<Position> = {}
 
 /** Starts tracking the job and lets the start's pauses pass; fails when the start answers false. */
 export async function startTracking(jobId: number): Promise<void> {
-  const started = BackgroundGpsService.instance.startJobTracking(jobId);
+  await expect(runTimersUntilDone(BackgroundGpsService.instance.startJobTracking(jobId))).resolves.toBe(true);
+}
+
+/**
+ * Lets fake time pass in small steps, with real I/O turns between them, until the work is done: for
+ * work that waits both on timers and on real requests.
+ */
+export async function runTimersUntilDone<T>(work: Promise<T>, stepMs = 100, maxSteps = 2_000): Promise<T> {
   let done = false;
-  void started.finally(() => (done = true));
-  // The start waits on timers and, for the project name, on a real request.
-  for (let i = 0; i < 200 && !done; i++) {
-    await jest.advanceTimersByTimeAsync(i < 6 ? 100 : 10);
-    if (!done) await new Promise((resolve) => setImmediate(resolve));
+  void work.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let i = 0; i < maxSteps && !done; i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+    if (!done) await jest.advanceTimersByTimeAsync(stepMs);
   }
-  await expect(started).resolves.toBe(true);
+  return work;
 }
 
 /** The open location stream (the last one not removed). */
