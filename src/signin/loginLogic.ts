@@ -1,6 +1,7 @@
 import { ApiController, AuthManager, CacheManager, isJsonObject } from '../api';
 import { fillPlaceholder, l10n } from '../i18n';
 import { describeError, log, platform } from '../platform';
+import { BackgroundGpsService } from '../tracking';
 import { semanticColors } from '../theme';
 
 /** The maker's web page, opened from the login and profile screens. */
@@ -73,7 +74,10 @@ export async function signIn(fields: SignInFields): Promise<SignInOutcome> {
     if (!isJsonObject(times)) throw new TypeError("Sign-in answer has no object 'times'");
     await auth.setTimes(times);
     // Undelivered data kept from an earlier session is adopted only by the same user on the same server.
-    await CacheManager.adoptOrDiscardUnsentData(address.url, username);
+    if ((await CacheManager.adoptOrDiscardUnsentData(address.url, username)) === 'kept') {
+      // Tracking points kept from the session that ended by itself go out with the new token.
+      void BackgroundGpsService.instance.sendLeftoverPoints();
+    }
     return { kind: 'signedIn' };
   } catch (e) {
     return connectionError(e);

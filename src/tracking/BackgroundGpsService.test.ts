@@ -258,3 +258,35 @@ describe('session end', () => {
     expect(p.backgroundHost.running).toBe(false);
   });
 });
+
+describe('resuming after a restart', () => {
+  it.each([
+    ['an activity with "gps" in its text', { id: 5, activity: { allowedFields: 'startcamera, gps , endcamera' } }, true],
+    ['a project with "GPS" in its list', { id: 5, activity: { allowedFields: [] }, project: { allowedFields: ['GPS'] } }, true],
+    ['no GPS token', { id: 5, activity: { allowedFields: 'startcamera' } }, false],
+    ['no id', { activity: { allowedFields: 'gps' } }, false],
+  ])('a running job with %s: tracking resumes %s', async (_name, job, resumes) => {
+    const resumed = gps().resumeTrackingForRunningJob(job);
+    await jest.advanceTimersByTimeAsync(600);
+    await expect(resumed).resolves.toBe(resumes);
+    expect(gps().isTracking).toBe(resumes);
+  });
+
+  it('a job this process tracked and stopped is not resumed by a later sync', async () => {
+    await startTracking(5);
+    const stopped = gps().stopJobTracking();
+    await jest.advanceTimersByTimeAsync(2_100);
+    await stopped;
+    await expect(gps().resumeTrackingForRunningJob({ id: 5, activity: { allowedFields: 'gps' } })).resolves.toBe(false);
+  });
+
+  it('a stop while the resumed start is on its way calls the start off', async () => {
+    const resumed = gps().resumeTrackingForRunningJob({ id: 5, activity: { allowedFields: 'gps' } });
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(gps().stopJobTracking()).resolves.toBe(true);
+    await jest.advanceTimersByTimeAsync(600);
+    await expect(resumed).resolves.toBe(false);
+    expect(gps().isTracking).toBe(false);
+    expect(p.backgroundHost.running).toBe(false);
+  });
+});

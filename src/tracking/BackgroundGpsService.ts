@@ -1,12 +1,15 @@
 import {
   addBeforeSessionEndListener,
   ApiConnectivityService,
+  ApiController,
   ApiRequestException,
   AuthManager,
   GpsPointsNotSentException,
   httpRequest,
+  jobIdOf,
   RequestTimeoutError,
   SocketError,
+  type JsonObject,
   type SessionEndKind,
 } from '../api';
 import { log, platform, type ConnectivityResult, type LocationAccuracy, type Position } from '../platform';
@@ -69,6 +72,15 @@ function removeFromFront(list: TrackingPoint[], sent: readonly TrackingPoint[]):
   const keep = list.filter((p) => !gone.has(p));
   list.length = 0;
   for (const p of keep) list.push(p);
+}
+
+/** The tokens of an activity or project record: a comma-separated text or a list of texts. */
+function allowedFieldsOf(record: unknown): string[] {
+  if (record === null || typeof record !== 'object') return [];
+  const value = (record as Record<string, unknown>).allowedFields;
+  if (typeof value === 'string') return value.split(',').map((t) => t.trim());
+  if (Array.isArray(value)) return value.filter((t): t is string => typeof t === 'string');
+  return [];
 }
 
 let sessionEndRegistered = false;
@@ -147,6 +159,9 @@ export class BackgroundGpsService {
   private _leftoverPass: Promise<void> | null = null;
   private _leftoverPaused = false;
   private _killed = false;
+  private _startCalledOff = false;
+  /** Jobs this process started tracking; a running job among them is not resumed by a sync. */
+  private readonly _trackedJobIds = new Set<number>();
 
   get isTracking(): boolean {
     return this._isTracking;
@@ -189,6 +204,8 @@ export class BackgroundGpsService {
       await wait(2_000);
     }
     this._isStarting = true;
+    this._startCalledOff = false;
+    this._trackedJobIds.add(jobId);
     try {
       if (!(await platform().location.isEnabled())) {
         this._isStarting = false;
@@ -244,6 +261,10 @@ export class BackgroundGpsService {
       await this._undoStart();
       return false;
     }
+    if (this._startCalledOff || this._killed) {
+      await this._storeCalledOffStart(jobId);
+      return false;
+    }
     try {
       this._startUnifiedTimer();
       this._startPrefsSaveTimer();
@@ -257,6 +278,15 @@ export class BackgroundGpsService {
       await this._undoStart();
       return false;
     }
+  }
+
+  /** A start called off by a stop (a job end) keeps what it recorded meanwhile for the leftover delivery. */
+  private async _storeCalledOffStart(jobId: number): Promise<void> {
+    const points = this._trackingPoints;
+    await this._undoStart();
+    if (points.length > 0) await this._storageService.saveTrackingPoints(points, jobId);
+    this._lastStopTime = Date.now();
+    log('GPS tracking start called off by a stop');
   }
 
   private _resetAfterFailedStart(): void {
@@ -285,6 +315,8 @@ export class BackgroundGpsService {
   }
 
   private async _stop(send: boolean): Promise<boolean> {
+    // A start still on its way is called off: it undoes itself instead of tracking on.
+    if (this._isStarting) this._startCalledOff = true;
     if (!this._isTracking) return true;
     const jobId = this._currentJobId;
     try {
@@ -906,12 +938,18 @@ export class BackgroundGpsService {
   }
 
   /**
-   * After a restart the server may report a running job that asks for tracking which this process
-   * does not track yet: tracking resumes for it, with the points it kept.
+   * After a restart the server may report a running job whose activity or project asks for GPS and
+   * which this process has not tracked yet: tracking resumes for it, with the points it kept. A job
+   * this process tracked once (and stopped, at its end say) is never resumed.
    */
-  async resumeTrackingForRunningJob(jobId: number): Promise<boolean> {
+  async resumeTrackingForRunningJob(job: JsonObject): Promise<boolean> {
+    const jobId = jobIdOf(job.id);
+    if (jobId === null || this._killed) return false;
     if (this._isTracking && this._currentJobId === jobId) return true;
-    if (this._isTracking || this._isStarting) return false;
+    if (this._isTracking || this._isStarting || this._trackedJobIds.has(jobId)) return false;
+    const tokens = [...allowedFieldsOf(job.activity), ...allowedFieldsOf(job.project)];
+    if (!ApiController.instance._shouldEnableGpsForJob({ allowedFields: tokens })) return false;
+    log(`Resuming GPS tracking for running job ${jobId}`);
     return this.startJobTracking(jobId);
   }
 }
