@@ -1,4 +1,5 @@
-import { ApiController, ApiRequestException, AuthManager } from '../api';
+import { ApiController, ApiRequestException, AuthManager, CacheManager } from '../api';
+import { signIn } from '../signin';
 import { startRecordingServer, type RecordedRequest, type ScriptedAnswer } from '../api/testing/recordingServer';
 import type { TestPlatform } from '../platform/testing';
 import { restartProcess, startFreshProcess } from '../../jest/freshProcess';
@@ -250,5 +251,15 @@ describe('points of jobs no longer tracked', () => {
     await until(() => batches().length === 1 && !gps().isSending, 'the delivery');
     expect(batches()[0].path).toBe('/api/v1/employee/xoq/time/3/track/point/batch');
     expect(gps().trackingPoints).toEqual([]);
+  });
+
+  it('kept through an automatic session end, are delivered after the same user signs in again', async () => {
+    await GpsStorageService.instance.saveTrackingPoints([{ lat: 5, lon: 5, timestamp: 5 }], 3);
+    await CacheManager.clearAllCache({ keepUnsentFor: { apiUrl: server.url, username: 'demo' } });
+    await AuthManager.instance.clear();
+    await expect(signIn({ serverUrl: server.url, username: 'demo', password: 'demo1234' })).resolves.toEqual({ kind: 'signedIn' });
+    await until(() => batches().length === 1 && !gps().isSending, 'the delivery');
+    expect(batches()[0].path).toBe('/api/v1/employee/xoq/time/3/track/point/batch');
+    expect(batches()[0].headers.authorization).toBe('renewed');
   });
 });
