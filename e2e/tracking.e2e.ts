@@ -8,9 +8,16 @@ const JOB_END_PATH = '/api/v1/employee/xoq/time/*/end';
 
 type Point = { lat: number; lon: number; timestamp: number };
 
-/** The device walks north in steps of about 11 metres (over the 5-metre distance filter). */
-async function walk(context: BrowserContext, from: number, steps: number): Promise<void> {
-  for (let i = from; i < from + steps; i++) await context.setGeolocation({ latitude: 48.137 + i * 0.0001, longitude: 11.575, accuracy: 5 });
+/**
+ * The device walks north in steps of about 11 metres (over the 5-metre distance filter); each step
+ * waits until the page has seen it, so that no two steps merge into one update.
+ */
+async function walk(page: Page, context: BrowserContext, from: number, steps: number): Promise<void> {
+  for (let i = from; i < from + steps; i++) {
+    const latitude = 48.137 + i * 0.0001;
+    await context.setGeolocation({ latitude, longitude: 11.575, accuracy: 5 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __lastLatitude?: number }).__lastLatitude)).toBeCloseTo(latitude, 7);
+  }
 }
 
 async function trackedPoints(page: Page, server: Parameters<typeof serverState>[0]): Promise<Point[]> {
@@ -18,9 +25,15 @@ async function trackedPoints(page: Page, server: Parameters<typeof serverState>[
   return ((await control(server, 'GET', '/control/state')) as { trackingPoints: Point[] }).trackingPoints;
 }
 
-test.beforeEach(async ({ context, server }) => {
+test.beforeEach(async ({ page, context, server }) => {
   await context.grantPermissions(['geolocation'], { origin: server.url });
   await context.setGeolocation({ latitude: 48.137, longitude: 11.575, accuracy: 5 });
+  // A second watcher beside the app's: it tells the test which position the page has last seen.
+  await page.addInitScript(() => {
+    navigator.geolocation.watchPosition((p) => {
+      (window as unknown as { __lastLatitude?: number }).__lastLatitude = p.coords.latitude;
+    });
+  });
 });
 
 test('a tracked job: the mark shows, points reach the server in batches, and the job end stops tracking', async ({ page, context, server }) => {
@@ -32,7 +45,7 @@ test('a tracked job: the mark shows, points reach the server in batches, and the
   await expect(mark).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: 'test-results/screens/tracking-home-light.png' });
 
-  await walk(context, 1, 8);
+  await walk(page, context, 1, 8);
   await expect.poll(async () => (await trackedPoints(page, server)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(8);
   const batches = await receivedRequests(server, 'POST', BATCH_PATH);
   expect(batches.length).toBeGreaterThanOrEqual(1);
@@ -61,7 +74,7 @@ test('a tracked job: the mark shows, points reach the server in batches, and the
 
   // No more points after the end.
   const count = (await trackedPoints(page, server)).length;
-  await walk(context, 20, 3);
+  await walk(page, context, 20, 3);
   await expect(page.getByRole('button', { name: 'Check Out' })).toBeVisible();
   expect((await trackedPoints(page, server)).length).toBe(count);
 });
@@ -71,7 +84,7 @@ test('points the server could not take wait on the device and go out once it ans
   await control(server, 'POST', '/control/fault', { path: BATCH_PATH, status: 503, times: 0 });
   await signInAsDemo(page, server);
   await expect(page.getByRole('img', { name: 'GPS tracking active' })).toBeVisible({ timeout: 15_000 });
-  await walk(context, 1, 6);
+  await walk(page, context, 1, 6);
   await expect.poll(async () => (await receivedRequests(server, 'POST', BATCH_PATH)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
   expect(await trackedPoints(page, server)).toHaveLength(0);
   await control(server, 'DELETE', '/control/fault');
