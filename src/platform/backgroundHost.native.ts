@@ -87,17 +87,17 @@ export function createBackgroundHost(): BackgroundServiceHost {
   attachWorker(events);
   const startWith = (content: ForegroundNotificationContent) =>
     ExpoLocation.startLocationUpdatesAsync(BACKGROUND_HOST_TASK, {
-        accuracy: ExpoLocation.Accuracy.Balanced,
-        distanceInterval: 25,
-        pausesUpdatesAutomatically: false,
-        showsBackgroundLocationIndicator: true,
-        foregroundService: {
-          notificationTitle: content.title,
-          notificationBody: content.body,
-          notificationColor: '#2196F3',
-          killServiceOnDestroy: false,
-        },
-      });
+      accuracy: ExpoLocation.Accuracy.Balanced,
+      distanceInterval: 25,
+      pausesUpdatesAutomatically: false,
+      showsBackgroundLocationIndicator: true,
+      foregroundService: {
+        notificationTitle: content.title,
+        notificationBody: content.body,
+        notificationColor: '#2196F3',
+        killServiceOnDestroy: false,
+      },
+    });
   return {
     // On Android the foreground service's notification is the tracking notification.
     ownsNotification: Platform.OS === 'android',
