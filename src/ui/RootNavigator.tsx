@@ -94,6 +94,8 @@ function ModalLayer({ route, navigator }: { route: Route; navigator: NavigatorSt
   const sheet = route.kind === 'sheet';
   const ref = useRef<View>(null);
   useModalFocus(ref, route.label);
+  // A full-screen action page covers everything, without a scrim; the dialogs below it stay.
+  if (route.kind === 'fullscreen') return <View style={StyleSheet.absoluteFill}>{route.render()}</View>;
   return (
     <View
       ref={ref}
