@@ -15,6 +15,8 @@ export interface FaultSpec {
   delayMs?: number;
   drop?: boolean;
   hang?: boolean;
+  /** The request is handled as usual, then the connection is dropped instead of answering. */
+  dropAnswer?: boolean;
 }
 
 export interface Fault extends FaultSpec {
@@ -74,10 +76,11 @@ export function parseFaultSpec(body: unknown): FaultSpec {
     delayMs: optionalNumber(obj, 'delayMs', 0, MAX_DELAY_MS),
     drop: optionalFlag(obj, 'drop'),
     hang: optionalFlag(obj, 'hang'),
+    dropAnswer: optionalFlag(obj, 'dropAnswer'),
   };
-  const outcomes = [spec.status !== undefined, spec.drop, spec.hang].filter(Boolean).length;
-  if (outcomes > 1) throw badRequest('A fault has at most one of "status", "drop" and "hang".');
-  if (outcomes === 0 && spec.delayMs === undefined) throw badRequest('A fault needs "status", "delayMs", "drop" or "hang".');
+  const outcomes = [spec.status !== undefined, spec.drop, spec.hang, spec.dropAnswer].filter(Boolean).length;
+  if (outcomes > 1) throw badRequest('A fault has at most one of "status", "drop", "hang" and "dropAnswer".');
+  if (outcomes === 0 && spec.delayMs === undefined) throw badRequest('A fault needs "status", "delayMs", "drop", "hang" or "dropAnswer".');
   return spec;
 }
 

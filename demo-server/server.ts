@@ -63,6 +63,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   seedDatabase(db, demoPassword, now());
   const store = new DemoStore(db);
   const pendingDelays = new Set<ReturnType<typeof setTimeout>>();
+  // Requests handled as usual whose answer is then lost (the connection drops before it is sent).
+  const answersToDrop = new WeakSet<FastifyRequest>();
 
   const ctx: ServerContext = {
     store,
@@ -113,6 +115,10 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   /** Carries out a fault; true when the request has been answered (or never will be). */
   async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     if (fault.delayMs) await delay(fault.delayMs);
+    if (fault.dropAnswer) {
+      answersToDrop.add(request);
+      return false;
+    }
     if (fault.drop || fault.hang) {
       reply.hijack();
       const socket = request.raw.socket;
@@ -165,6 +171,11 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
 
   app.addHook('preHandler', async (request) => {
     if (request.logEntry && request.body !== undefined && !request.isMultipart()) request.logEntry.json = request.body;
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (answersToDrop.has(request)) request.raw.socket.destroy();
+    return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {
