@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useLocalization } from '../i18n';
+import { fillPlaceholder, useLocalization } from '../i18n';
 import { log, platform } from '../platform';
 import { resetToFreshGate } from '../shell/SessionManager';
 import { fonts, semanticColors, useTheme } from '../theme';
@@ -10,6 +10,7 @@ import { ApiConnectivityService } from './ApiConnectivityService';
 import { ApiController } from './ApiController';
 import { AuthManager } from './AuthManager';
 import { CacheManager } from './CacheManager';
+import { pendingClockActionCount } from './clockQueue';
 import { runBeforeSessionEnd } from './sessionEnd';
 
 const ORANGE = '#FB8C00';
@@ -30,6 +31,19 @@ export interface ApiOfflinePageProps {
 function SignOutConfirmation({ answer }: { answer: (yes: boolean) => void }) {
   const t = useLocalization();
   const look = useTheme();
+  // Clock actions not yet sent are named before they are lost with the rest of the session.
+  const [waitingClockActions, setWaitingClockActions] = useState(0);
+  useEffect(() => {
+    let shown = true;
+    void pendingClockActionCount()
+      .catch(() => 0)
+      .then((n) => {
+        if (shown) setWaitingClockActions(n);
+      });
+    return () => {
+      shown = false;
+    };
+  }, []);
   return (
     <DialogContainer>
       <View style={styles.dialogBody} accessibilityRole="alert">
@@ -37,6 +51,11 @@ function SignOutConfirmation({ answer }: { answer: (yes: boolean) => void }) {
           {t('sign_out')}
         </AppText>
         <AppText style={[styles.dialogText, { color: look.colors.mutedText }]}>{t('sign_out_message')}</AppText>
+        {waitingClockActions > 0 ? (
+          <AppText weight="semiBold" style={[styles.dialogText, { color: look.colors.text }]}>
+            {fillPlaceholder(t('sign_out_unsent_clock_actions'), 'count', String(waitingClockActions))}
+          </AppText>
+        ) : null}
         <View style={styles.dialogActions}>
           <Pressable
             accessibilityRole="button"

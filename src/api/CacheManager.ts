@@ -11,6 +11,7 @@ export const UNSENT_DATA_PREFERENCE_KEYS = [
   'gps_tracking_points_count',
   'gps_using_file_storage',
   'pending_documentation',
+  'pending_clock_actions',
 ] as const;
 /** Files in the documents directory holding undelivered tracking points. */
 export const UNSENT_DATA_FILE_PATTERN = /^gps_tracking_points_.+\.json$/;

@@ -1,7 +1,17 @@
 export { ApiController, extractApiErrorDescription, type ApiCall, type AuthorisedResult } from './ApiController';
 export { ApiConnectivityService, HEALTH_CHECK_INTERVAL_MS, HEALTH_CHECK_TIMEOUT_MS } from './ApiConnectivityService';
 export { ApiRequestException } from './ApiRequestException';
-export type { ClockActionResult } from './clockApi';
+export type { ClockActionResult, ClockSendOutcome } from './clockApi';
+export {
+  CLOCK_QUEUE_KEY,
+  ClockActionQueue,
+  clockActionMarks,
+  pendingClockActionCount,
+  SAME_ACTION_TOLERANCE_MS,
+  type DeliveryResult,
+  type QueuedClockAction,
+  type RecordOutcome,
+} from './clockQueue';
 export { imageBytesOf, jobIdOf, type ActionResults, type ProjectPage } from './jobApi';
 export { AUTH_KEYS, AuthManager, type JsonObject } from './AuthManager';
 export {

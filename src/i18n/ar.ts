@@ -330,4 +330,8 @@ export const ar: Partial<Record<TranslationKey, string>> = {
   search: 'بحث',
   close: 'إغلاق',
   notification_permission_required: 'يتطلب تتبع GPS إذن الإشعارات.',
+  clock_actions_not_sent: 'تسجيلات الدوام التي لم تُرسل بعد: {count}',
+  clock_action_refused: 'رفض الخادم تسجيل الدوام: {action}',
+  sign_out_unsent_clock_actions: 'ستُفقد تسجيلات الدوام التي لم تُرسل بعد: {count}',
+  session_ended_message: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.',
 };

@@ -330,4 +330,8 @@ export const de: Partial<Record<TranslationKey, string>> = {
   search: 'Suchen',
   close: 'Schließen',
   notification_permission_required: 'Für die GPS-Aufzeichnung ist die Benachrichtigungsberechtigung erforderlich.',
+  clock_actions_not_sent: 'Noch nicht gesendete Stempelungen: {count}',
+  clock_action_refused: 'Der Server hat die Stempelung abgelehnt: {action}',
+  sign_out_unsent_clock_actions: 'Noch nicht gesendete Stempelungen gehen verloren: {count}',
+  session_ended_message: 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
 };

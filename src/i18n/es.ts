@@ -330,4 +330,8 @@ export const es: Partial<Record<TranslationKey, string>> = {
   search: 'Buscar',
   close: 'Cerrar',
   notification_permission_required: 'Se necesita permiso de notificaciones para el seguimiento GPS.',
+  clock_actions_not_sent: 'Fichajes aún no enviados: {count}',
+  clock_action_refused: 'El servidor rechazó el fichaje: {action}',
+  sign_out_unsent_clock_actions: 'Se perderán los fichajes aún no enviados: {count}',
+  session_ended_message: 'Su sesión ha finalizado. Inicie sesión de nuevo.',
 };

@@ -333,4 +333,8 @@ export const fr: Partial<Record<TranslationKey, string>> = {
   search: 'Rechercher',
   close: 'Fermer',
   notification_permission_required: 'L\'autorisation des notifications est nécessaire pour le suivi GPS.',
+  clock_actions_not_sent: 'Pointages pas encore envoyés : {count}',
+  clock_action_refused: 'Le serveur a refusé le pointage : {action}',
+  sign_out_unsent_clock_actions: 'Les pointages pas encore envoyés seront perdus : {count}',
+  session_ended_message: 'Votre session a pris fin. Veuillez vous reconnecter.',
 };

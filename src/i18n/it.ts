@@ -330,4 +330,8 @@ export const it: Partial<Record<TranslationKey, string>> = {
   search: 'Cerca',
   close: 'Chiudi',
   notification_permission_required: 'Per il tracciamento GPS è necessario il permesso per le notifiche.',
+  clock_actions_not_sent: 'Timbrature non ancora inviate: {count}',
+  clock_action_refused: 'Il server ha rifiutato la timbratura: {action}',
+  sign_out_unsent_clock_actions: 'Le timbrature non ancora inviate andranno perse: {count}',
+  session_ended_message: 'La sessione è terminata. Accedi di nuovo.',
 };

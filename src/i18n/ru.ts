@@ -330,4 +330,8 @@ export const ru: Partial<Record<TranslationKey, string>> = {
   search: 'Поиск',
   close: 'Закрыть',
   notification_permission_required: 'Для отслеживания GPS требуется разрешение на уведомления.',
+  clock_actions_not_sent: 'Неотправленные отметки времени: {count}',
+  clock_action_refused: 'Сервер отклонил отметку времени: {action}',
+  sign_out_unsent_clock_actions: 'Неотправленные отметки времени будут потеряны: {count}',
+  session_ended_message: 'Ваш сеанс завершён. Пожалуйста, войдите снова.',
 };

@@ -330,4 +330,8 @@ export const sq: Partial<Record<TranslationKey, string>> = {
   search: 'Kërko',
   close: 'Mbyll',
   notification_permission_required: 'Gjurmimi GPS kërkon lejen e njoftimeve.',
+  clock_actions_not_sent: 'Regjistrime kohe ende të padërguara: {count}',
+  clock_action_refused: 'Serveri refuzoi regjistrimin e kohës: {action}',
+  sign_out_unsent_clock_actions: 'Regjistrimet e kohës ende të padërguara do të humbasin: {count}',
+  session_ended_message: 'Sesioni juaj ka përfunduar. Ju lutemi hyni përsëri.',
 };

@@ -330,4 +330,8 @@ export const tr: Partial<Record<TranslationKey, string>> = {
   search: 'Ara',
   close: 'Kapat',
   notification_permission_required: 'GPS takibi için bildirim izni gereklidir.',
+  clock_actions_not_sent: 'Henüz gönderilmemiş zaman kayıtları: {count}',
+  clock_action_refused: 'Sunucu zaman kaydını reddetti: {action}',
+  sign_out_unsent_clock_actions: 'Henüz gönderilmemiş zaman kayıtları kaybolacak: {count}',
+  session_ended_message: 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
 };

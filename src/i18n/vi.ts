@@ -330,4 +330,8 @@ export const vi: Partial<Record<TranslationKey, string>> = {
   search: 'Tìm kiếm',
   close: 'Đóng',
   notification_permission_required: 'Theo dõi GPS cần quyền thông báo.',
+  clock_actions_not_sent: 'Lượt chấm công chưa gửi: {count}',
+  clock_action_refused: 'Máy chủ đã từ chối lượt chấm công: {action}',
+  sign_out_unsent_clock_actions: 'Các lượt chấm công chưa gửi sẽ bị mất: {count}',
+  session_ended_message: 'Phiên của bạn đã kết thúc. Vui lòng đăng nhập lại.',
 };

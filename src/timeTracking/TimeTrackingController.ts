@@ -1,6 +1,6 @@
 import { createElement } from 'react';
-import { ApiConnectivityService, ApiController, ApiRequestException, CacheManager, isJsonObject, jobIdOf, type ActionResults, type JsonObject } from '../api';
-import { l10n } from '../i18n';
+import { ApiConnectivityService, ApiController, ApiRequestException, CacheManager, ClockActionQueue, isJsonObject, jobIdOf, type ActionResults, type JsonObject } from '../api';
+import { fillPlaceholder, l10n } from '../i18n';
 import { showActionsConfirmationModal, showProjectActivityModal } from '../jobs';
 import { describeError, log, platform, type AppLifecycleState } from '../platform';
 import { hideLoadingDialog, showLoadingDialog } from '../shell/loadingDialog';
@@ -10,6 +10,7 @@ import { Icon, showSnackBar } from '../ui';
 import { scheduleStartupAppUpdateCheckIfNeeded } from '../update';
 import {
   endTokensForJob,
+  getLocalizedActionType,
   liveDuration,
   parseInstant,
   processClockData,
@@ -35,6 +36,12 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 function afterNextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
   else setTimeout(callback, 0);
+}
+
+/** Today's clock actions of a current-user answer (an empty list when it has none). */
+function todayActionsOf(answer: JsonObject): unknown[] {
+  const times = answer.times;
+  return isJsonObject(times) && Array.isArray(times.actions) ? times.actions : [];
 }
 
 /** Seconds from an instant to now, never negative (a server clock ahead of the device shows zero). */
@@ -107,6 +114,11 @@ export class TimeTrackingController {
   _themeListener: (() => void) | null = null;
   _connectivitySubscription: (() => void) | null = null;
   _lifecycleSubscription: (() => void) | null = null;
+  /** Today's clock actions as last received from the server. */
+  _todayActions: unknown[] = [];
+  /** Clock actions tapped but not yet received by the server. */
+  _pendingClockActions = 0;
+  _clockQueueSubscription: (() => void) | null = null;
 
   /** False once the screen has been disposed. */
   isMounted = true;
@@ -155,6 +167,22 @@ export class TimeTrackingController {
     };
     this._themeManager.addListener(this._themeListener);
     this._reportScrollController = new ScrollPositionHolder();
+    this._clockQueueSubscription = ClockActionQueue.subscribe(() => void this._refreshPendingClockActions());
+    void this._refreshPendingClockActions();
+  }
+
+  /** Reads how many clock actions wait, for the line under the counters. */
+  async _refreshPendingClockActions(): Promise<void> {
+    try {
+      const count = await ClockActionQueue.pendingCount();
+      if (count !== this._pendingClockActions) {
+        this._setState(() => {
+          this._pendingClockActions = count;
+        });
+      }
+    } catch (e) {
+      log('Error reading waiting clock actions: ', e);
+    }
   }
 
   /** Called by the view once its first frame is drawn. */
@@ -179,6 +207,8 @@ export class TimeTrackingController {
     this._themeListener = null;
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
+    this._clockQueueSubscription?.();
+    this._clockQueueSubscription = null;
     restoredTargets.delete(this);
     this._listeners.clear();
   }
@@ -236,8 +266,10 @@ export class TimeTrackingController {
 
   async _loadUserData(): Promise<void> {
     try {
-      const answer = await ApiController.instance.getCurrentUser();
-      if (!answer || Object.keys(answer).length === 0) return;
+      const first = await ApiController.instance.getCurrentUser();
+      if (!first || Object.keys(first).length === 0) return;
+      const { answer, waiting } = await this._deliverWaitingClockActions(first);
+      this._todayActions = todayActionsOf(answer);
       const record = answer.user !== undefined && answer.user !== null ? { user: answer.user } : answer;
       try {
         await CacheManager.cacheUserData(record);
@@ -245,7 +277,8 @@ export class TimeTrackingController {
         // A failing store must not keep the fresh figures off the screen.
         log('Error caching user data: ', e);
       }
-      this._processUserData(answer);
+      // While taps wait to be sent the screen keeps the status the user chose, with its counters.
+      if (!waiting) this._processUserData(answer);
       this._setState(() => {
         this._isOnline = true;
       });
@@ -260,6 +293,32 @@ export class TimeTrackingController {
         this._isOnline = false;
       });
     }
+  }
+
+  /**
+   * Sends the clock actions that wait, compared with today's actions of a current-user answer. The
+   * answer to apply afterwards (a fresh one when something was delivered) and whether actions still wait.
+   */
+  async _deliverWaitingClockActions(answer: JsonObject): Promise<{ answer: JsonObject; waiting: boolean }> {
+    try {
+      if ((await ClockActionQueue.pendingCount()) === 0) return { answer, waiting: false };
+      const result = await ClockActionQueue.deliverPending(todayActionsOf(answer));
+      for (const code of result.refused) this._showClockActionRefused(code);
+      await this._refreshPendingClockActions();
+      if (result.delivered > 0 && result.remaining === 0) {
+        const fresh = await ApiController.instance.getCurrentUser();
+        if (fresh && Object.keys(fresh).length > 0) return { answer: fresh, waiting: false };
+      }
+      return { answer, waiting: result.remaining > 0 };
+    } catch (e) {
+      log('Error sending waiting clock actions: ', e);
+      return { answer, waiting: (await ClockActionQueue.pendingCount().catch(() => 1)) > 0 };
+    }
+  }
+
+  _showClockActionRefused(code: string): void {
+    if (!this.isMounted) return;
+    showSnackBar({ text: fillPlaceholder(l10n('clock_action_refused'), 'action', getLocalizedActionType(code, l10n)), color: semanticColors.failure });
   }
 
   /**
@@ -475,11 +534,16 @@ export class TimeTrackingController {
   }
 
   _setupConnectivityListener(): void {
+    let last: string | null = null;
     this._connectivitySubscription = platform().connectivity.subscribe((result) => {
       if (!this.isMounted) return;
+      const back = last === 'none' && result !== 'none';
+      last = result;
       this._setState(() => {
         this._isOnline = result !== 'none';
       });
+      // Back on a network with taps waiting: deliver them now rather than at the next periodic pass.
+      if (back && this._pendingClockActions > 0) void this._syncWithServer();
     });
   }
 
@@ -574,14 +638,23 @@ export class TimeTrackingController {
     void this._syncWithServer();
   }
 
-  /** The answer is not looked at: the sync pass that follows brings the server's view. */
+  /**
+   * Sends a clock action, or keeps it to be sent when the server cannot be reached now. Only a refusal
+   * for good is told; the sync pass that follows brings the server's view.
+   */
   private async _sendClockActionWithDialog(action: 'PRESENCE' | 'BREAK' | 'ABSENCE'): Promise<void> {
+    const tappedAt = new Date();
     showLoadingDialog(this, l10n('processing'));
+    let outcome: Awaited<ReturnType<typeof ClockActionQueue.record>> | null = null;
     try {
-      await ApiController.instance.sendClockAction(action);
+      outcome = await ClockActionQueue.record(action, this._todayActions, tappedAt);
+    } catch (e) {
+      log('Exception in clock action: ', e);
     } finally {
       hideLoadingDialog(this);
     }
+    if (outcome === 'refused') this._showClockActionRefused(action);
+    await this._refreshPendingClockActions();
   }
 
   // ---------------------------------------------------------------------------------------------
