@@ -74,20 +74,27 @@ export class ApiController {
    * 401, or a failed renewal (which ends the session), is reported as such. Network errors propagate.
    */
   async _authorised(build: () => ApiCall | Promise<ApiCall>): Promise<AuthorisedResult> {
-    const first = AuthManager.instance.token;
+    const auth = AuthManager.instance;
+    const session = auth.sessionGeneration;
+    const first = auth.token;
     if (!first) return { kind: 'noToken' };
     const response = await this._request(await build(), first);
     if (response.status !== 401) return { kind: 'response', response };
-    if (!(await this._handle401Error())) return { kind: 'sessionEnded' };
+    // The session this call was made in has ended (and maybe another begun): its 401 neither renews
+    // nor ends anything.
+    if (auth.sessionGeneration !== session) return { kind: 'sessionEnded' };
+    if (!(await this._handle401Error(session))) return { kind: 'sessionEnded' };
     const token = AuthManager.instance.token;
     if (!token) return { kind: 'noToken' };
     const again = await this._request(await build(), token);
     return again.status === 401 ? { kind: 'unauthorised' } : { kind: 'response', response: again };
   }
 
-  async _handle401Error(): Promise<boolean> {
-    if (await AuthManager.instance.attemptReAuthentication()) return true;
-    await endSessionAfterFailedReauthentication();
+  /** Renews the token; when that fails, ends the session the failing call was made in (if it still runs). */
+  async _handle401Error(session: number = AuthManager.instance.sessionGeneration): Promise<boolean> {
+    const auth = AuthManager.instance;
+    if (await auth.attemptReAuthentication()) return true;
+    if (auth.sessionGeneration === session) await endSessionAfterFailedReauthentication();
     return false;
   }
 
