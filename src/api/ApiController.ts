@@ -7,7 +7,7 @@ import * as clockApi from './clockApi';
 import type { ClockActionResult } from './clockApi';
 import { decodeJson, httpRequest, isJsonObject, queryString, RequestTimeoutError, SocketError, type HttpResponse } from './http';
 import * as jobApi from './jobApi';
-import type { ActionResults, ProjectPage } from './jobApi';
+import type { ActionResults, CurrentJobResult, ProjectPage } from './jobApi';
 import { endSessionAfterFailedReauthentication } from './sessionEnd';
 
 export interface ApiCall {
@@ -194,6 +194,11 @@ export class ApiController {
 
   getCurrentJob(): Promise<JsonObject | null> {
     return jobApi.getCurrentJob(this);
+  }
+
+  /** The running job, or whether the server said none runs or the load failed. */
+  fetchCurrentJob(): Promise<CurrentJobResult> {
+    return jobApi.fetchCurrentJob(this);
   }
 
   fetchProjects(page: number, search: string | null): Promise<ProjectPage | null> {

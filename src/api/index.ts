@@ -12,7 +12,7 @@ export {
   type QueuedClockAction,
   type RecordOutcome,
 } from './clockQueue';
-export { imageBytesOf, jobIdOf, type ActionResults, type ProjectPage } from './jobApi';
+export { imageBytesOf, jobIdOf, type ActionResults, type CurrentJobResult, type ProjectPage } from './jobApi';
 export { AUTH_KEYS, AuthManager, type JsonObject } from './AuthManager';
 export {
   activitiesCacheKey,

@@ -414,9 +414,11 @@ export class TimeTrackingController {
 
   async _loadCurrentJob(): Promise<void> {
     try {
-      const job = await ApiController.instance.getCurrentJob();
-      if (!job) return;
-      this._processCurrentJob(job);
+      const result = await ApiController.instance.fetchCurrentJob();
+      if (result.kind === 'failed') return;
+      // The server says no job runs: a job shown as running was ended elsewhere.
+      if (result.kind === 'none') await this._forgetJobEndedElsewhere();
+      else this._processCurrentJob(result.job);
       this._setState(() => {
         this._isOnline = true;
       });
@@ -425,6 +427,25 @@ export class TimeTrackingController {
       this._setState(() => {
         this._isOnline = false;
       });
+    }
+  }
+
+  /** Clears a running job the server no longer has, as its end would: counter, selection, tracking. */
+  async _forgetJobEndedElsewhere(): Promise<void> {
+    const job = this._currentJob;
+    if (!job || !this.isMounted) return;
+    this._stopProjectTimer();
+    this._setState(() => {
+      this._currentJob = null;
+      this._selectedProject = null;
+      this._selectedActivity = null;
+    });
+    const gps = BackgroundGpsService.instance;
+    const jobId = jobIdOf(job.id);
+    try {
+      if (gps.isTracking && (jobId === null || gps.currentJobId === jobId)) await gps.stopJobTracking();
+    } catch (e) {
+      log('Error stopping GPS tracking: ', e);
     }
   }
 
