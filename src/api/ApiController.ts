@@ -78,7 +78,7 @@ export class ApiController {
     const session = auth.sessionGeneration;
     const first = auth.token;
     if (!first) return { kind: 'noToken' };
-    const response = await this._request(await build(), first);
+    const response = await this._reporting(this._request(await build(), first));
     if (response.status !== 401) return { kind: 'response', response };
     // The session this call was made in has ended (and maybe another begun): its 401 neither renews
     // nor ends anything.
@@ -86,11 +86,22 @@ export class ApiController {
     if (!(await this._handle401Error(session))) return { kind: 'sessionEnded' };
     const token = AuthManager.instance.token;
     if (!token) return { kind: 'noToken' };
-    const again = await this._request(await build(), token);
+    const again = await this._reporting(this._request(await build(), token));
     return again.status === 401 ? { kind: 'unauthorised' } : { kind: 'response', response: again };
   }
 
   /** Renews the token; when that fails, ends the session the failing call was made in (if it still runs). */
+  /** A request that met no server tells the reachability monitor at once; the error goes on to the caller. */
+  private async _reporting(request: Promise<HttpResponse>): Promise<HttpResponse> {
+    try {
+      return await request;
+    } catch (e) {
+      if (e instanceof SocketError) this._handleApiError(0);
+      else if (e instanceof RequestTimeoutError) this._handleApiError(408);
+      throw e;
+    }
+  }
+
   async _handle401Error(session: number = AuthManager.instance.sessionGeneration): Promise<boolean> {
     const auth = AuthManager.instance;
     if (await auth.attemptReAuthentication()) return true;

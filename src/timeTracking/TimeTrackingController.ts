@@ -210,6 +210,7 @@ export class TimeTrackingController {
     this._clockQueueSubscription?.();
     this._clockQueueSubscription = null;
     restoredTargets.delete(this);
+    ApiConnectivityService.instance.removeListener(this._apiStatusListener);
     this._listeners.clear();
   }
 
@@ -568,8 +569,17 @@ export class TimeTrackingController {
     });
   }
 
+  /** The monitor's verdict (its periodic check, a request that met no server) shows at once. */
+  _apiStatusListener = (available: boolean): void => {
+    if (!this.isMounted) return;
+    this._setState(() => {
+      this._isOnline = available;
+    });
+  };
+
   _setupApiConnectivityListener(): void {
     listenForRestoredConnection(this);
+    ApiConnectivityService.instance.addListener(this._apiStatusListener);
   }
 
   _handleConnectionRestored(): void {
