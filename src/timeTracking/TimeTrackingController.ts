@@ -105,6 +105,8 @@ export class TimeTrackingController {
   _syncTimer: Timer | null = null;
   _isLoadingClockData = false;
   _isLoadingReportChart = false;
+  /** The last clock data load brought no report. */
+  _clockDataLoadFailed = false;
   _isSyncing = false;
   _isOnline = true;
   _isRefreshingAfterReconnect = false;
@@ -354,6 +356,7 @@ export class TimeTrackingController {
       const period = this._reportPeriodNow();
       this._setState(() => this._applyReportRange(period));
       const report = await ApiController.instance.fetchClockData(period.startText, period.endText);
+      this._clockDataLoadFailed = !report;
       if (report) {
         this._setState(() => {
           this._clockData = report;
@@ -364,6 +367,7 @@ export class TimeTrackingController {
         });
       }
     } catch (e) {
+      this._clockDataLoadFailed = true;
       log('Error loading clock data from API: ', e);
       const cached = await CacheManager.getCachedClockData();
       if (cached) {
@@ -605,13 +609,19 @@ export class TimeTrackingController {
   _onNavBarTap(index: number): void {
     platform().haptics.selection();
     this._setState(() => {
+      // Opening the report asks once more for a report whose load failed; redraws do not.
+      if (index === 1 && this._selectedIndex !== 1) this._clockDataLoadFailed = false;
       this._selectedIndex = index;
     });
   }
 
-  /** Called whenever the report tab is drawn: a report that never arrived is asked for again. */
+  /**
+   * Called whenever the report tab is drawn: a missing report is loaded. After a failed load it waits
+   * for the next sync pass, a pull to refresh, a change of period or the tab being opened again, so
+   * that a failing server is not asked again at every redraw (the counters redraw every second).
+   */
   onReportTabDrawn(): void {
-    if (this.isMounted && this._clockData === null && !this._isLoadingClockData) void this._loadClockData();
+    if (this.isMounted && this._clockData === null && !this._isLoadingClockData && !this._clockDataLoadFailed) void this._loadClockData();
   }
 
   // ---------------------------------------------------------------------------------------------
