@@ -23,8 +23,10 @@ export {
   UNSENT_DATA_PREFERENCE_KEYS,
 } from './CacheManager';
 export {
+  AnswerTooLargeError,
   decodeJson,
   httpRequest,
+  MAX_ANSWER_BYTES,
   isJsonObject,
   JSON_REQUEST_TIMEOUT_MS,
   MIN_UPLOAD_TIMEOUT_MS,
