@@ -6,8 +6,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/demo-server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // Expo's fetch sources are TypeScript; the phone upload body is checked against them.
-      transformIgnorePatterns: ['/node_modules/(?!expo/src/winter/fetch/|expo/src/utils/)'],
+      // Expo's fetch sources are TypeScript (the phone upload body is checked against them); cookie,
+      // which Fastify's in-process requests load, is an ES module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/src/winter/fetch/|expo/src/utils/|cookie/)'],
       setupFiles: ['<rootDir>/jest/node-setup.ts'],
       moduleNameMapper: {
         '^react-native$': '<rootDir>/jest/rn-stub.js',

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type InjectOptions, type LightMyRequestResponse } from 'fastify';
 import multipartPlugin from '@fastify/multipart';
 import { registerApiRoutes } from './apiRoutes';
 import { registerControlRoutes } from './controlRoutes';
@@ -40,6 +40,8 @@ export interface DemoServer {
   port: number;
   db: DemoDatabase;
   store: DemoStore;
+  /** A request made in the process, without a socket (tests set `remoteAddress` to play another machine). */
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -97,7 +99,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     try {
       done(null, JSON.parse(text));
     } catch {
-      if (request.logEntry) request.logEntry.rawBody = text.slice(0, 2000);
+      if (request.logEntry) ctx.log.setRawBody(request.logEntry, text);
       done(new HttpError(400, 'The body is not valid JSON.'), undefined);
     }
   });
@@ -170,7 +172,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   });
 
   app.addHook('preHandler', async (request) => {
-    if (request.logEntry && request.body !== undefined && !request.isMultipart()) request.logEntry.json = request.body;
+    if (request.logEntry && request.body !== undefined && !request.isMultipart()) ctx.log.setJson(request.logEntry, request.body);
   });
 
   app.addHook('onSend', async (request, _reply, payload) => {
@@ -226,6 +228,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     port,
     db,
     store,
+    inject: (options) => app.inject(options),
     async close() {
       if (closed) return;
       closed = true;
