@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { AuthManager } from '../api';
 import { Localization, useLocalization } from '../i18n';
 import { platform } from '../platform';
@@ -9,6 +9,11 @@ import { AppButton, AppText, NavigationService, OutlinedField, routeKey, showSna
 import { LanguageSelectionPage } from './LanguageSelectionPage';
 import { connectionErrorText, openMakerPage, signIn } from './loginLogic';
 import { SignInTitleBar } from './SignInTitleBar';
+
+/** In a browser, Enter in any field of the form signs in, as in any web form; phones keep their keyboard's next key. */
+function submitOnEnterInBrowser(submit: () => void): { onSubmitEditing?: () => void } {
+  return Platform.OS === 'web' ? { onSubmitEditing: submit } : {};
+}
 
 const MAKER_LOGO = require('../../assets/images/PLENWICK.png');
 /** Width to height of the maker's logo when the asset does not say. */
@@ -87,6 +92,7 @@ export function LoginPage() {
           autoComplete="url"
           textContentType="URL"
           spellCheck={false}
+          {...submitOnEnterInBrowser(() => void _handleLogin())}
           style={styles.field}
         />
         <OutlinedField
@@ -98,6 +104,7 @@ export function LoginPage() {
           autoComplete="username"
           textContentType="username"
           spellCheck={false}
+          {...submitOnEnterInBrowser(() => void _handleLogin())}
           style={styles.field}
         />
         <OutlinedField
@@ -111,6 +118,8 @@ export function LoginPage() {
           textContentType="password"
           spellCheck={false}
           smartInsertDelete={false}
+          returnKeyType="go"
+          onSubmitEditing={() => void _handleLogin()}
           style={styles.field}
         />
         <AppButton label={t('login')} height={58} color={look.colors.primary} textColor="#FFFFFF" textStyle={styles.buttonText} onPress={() => void _handleLogin()} style={styles.button} />

@@ -1,13 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
+  type GestureResponderEvent,
   type StyleProp,
   type TextInputProps,
   type TextProps,
@@ -45,9 +47,42 @@ export interface AppButtonProps {
   accessibilityLabel?: string;
 }
 
+/**
+ * The second tap of a quick double tap must not run an action again, nor land on a button that has
+ * just taken the first one's place: in a browser the second click of a double click is ignored by
+ * every button; on a touch screen a button that just ran its action ignores taps for a short moment.
+ */
+export const DOUBLE_TAP_GUARD_MS = 400;
+let lastAction: { at: number; button: object } | null = null;
+
+function isRepeatedClick(event: GestureResponderEvent | undefined): boolean {
+  const detail = (event?.nativeEvent as { detail?: unknown } | undefined)?.detail;
+  return typeof detail === 'number' && detail > 1;
+}
+
+function useGuardedPress(onPress: () => void): (event?: GestureResponderEvent) => void {
+  const self = useRef<object>({});
+  return (event) => {
+    if (isRepeatedClick(event)) return;
+    // In a browser the click count tells a double click; on a touch screen only the time does.
+    if (Platform.OS === 'web') return onPress();
+    const now = Date.now();
+    const last = lastAction;
+    if (last && last.button === self.current && now - last.at < DOUBLE_TAP_GUARD_MS && now >= last.at) return;
+    lastAction = { at: now, button: self.current };
+    onPress();
+  };
+}
+
+/** For tests: forget the last button action. */
+export function resetButtonGuardForTests(): void {
+  lastAction = null;
+}
+
 /** A full-width filled (or outlined) button with an optional leading icon. */
 export function AppButton({ label, onPress, color, textColor, icon, height = 50, disabled, outlined, busy, style, textStyle, accessibilityLabel }: AppButtonProps) {
   const look = useTheme();
+  const press = useGuardedPress(onPress);
   const bg = color ?? look.colors.primary;
   const fg = textColor ?? (outlined ? bg : '#FFFFFF');
   return (
@@ -56,7 +91,7 @@ export function AppButton({ label, onPress, color, textColor, icon, height = 50,
       accessibilityLabel={accessibilityLabel ?? label}
       aria-disabled={!!disabled}
       disabled={disabled}
-      onPress={onPress}
+      onPress={press}
       style={({ pressed }) => [
         styles.button,
         { height, opacity: disabled ? 0.6 : pressed ? 0.85 : 1 },
