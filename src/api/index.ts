@@ -38,8 +38,10 @@ export {
 export {
   addBeforeSessionEndListener,
   endSessionAfterFailedReauthentication,
+  noteSessionEndedByItself,
   runBeforeSessionEnd,
   setSessionEndHandler,
+  takeSessionEndedNotice,
   type SessionEndKind,
 } from './sessionEnd';
 export { ApiOfflinePage } from './ApiOfflinePage';

@@ -19,6 +19,20 @@ export function setSessionEndHandler(h: SessionEndHandler): void {
   handler = h;
 }
 
+let sessionEndedNotice = false;
+
+/** Remembers that the session ended by itself, so that the next screen can say why. */
+export function noteSessionEndedByItself(): void {
+  sessionEndedNotice = true;
+}
+
+/** True once after a session ended by itself; the first screen that asks shows the message. */
+export function takeSessionEndedNotice(): boolean {
+  const noted = sessionEndedNotice;
+  sessionEndedNotice = false;
+  return noted;
+}
+
 let ending: Promise<void> | null = null;
 
 /**

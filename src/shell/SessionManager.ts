@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { AuthManager, CacheManager, runBeforeSessionEnd, setSessionEndHandler } from '../api';
+import { AuthManager, CacheManager, noteSessionEndedByItself, runBeforeSessionEnd, setSessionEndHandler } from '../api';
 import { NavigationService, routeKey } from '../ui';
 import { AuthenticationWrapper } from './AuthenticationWrapper';
 
@@ -26,6 +26,8 @@ async function endSession(options: LogoutOptions): Promise<void> {
   } catch {
     // the session ends all the same
   }
+  // The user did not ask for this end: the screen that follows says why.
+  if (options.keepUnsentData) noteSessionEndedByItself();
   try {
     resetToFreshGate();
   } catch {
