@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fillPlaceholder, useLocalization } from '../i18n';
 import { log, platform } from '../platform';
 import { resetToFreshGate } from '../shell/SessionManager';
-import { fonts, semanticColors, useTheme } from '../theme';
+import { fontFace, semanticColors, useTheme } from '../theme';
 import { AppButton, AppText, DialogContainer, Icon, NavigationService, routeKey, showDialog } from '../ui';
 import { ApiConnectivityService } from './ApiConnectivityService';
 import { ApiController } from './ApiController';
@@ -223,5 +223,5 @@ const styles = StyleSheet.create({
   dialogText: { fontSize: 16, lineHeight: 22 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   dialogAction: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 8 },
-  dialogActionText: { fontSize: 16, fontFamily: fonts.semiBold },
+  dialogActionText: { fontSize: 16, ...fontFace('semiBold') },
 });

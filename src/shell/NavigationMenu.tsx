@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { l10n } from '../i18n';
 import { platform } from '../platform';
-import { fonts, useTheme } from '../theme';
+import { fontFace, useTheme } from '../theme';
 import { AppText, Icon, setSnackBarBottomInset, type IconName } from '../ui';
 
 interface NavItem {
@@ -50,7 +50,7 @@ export function NavigationMenu({ currentIndex, onTap }: { currentIndex: number; 
               ]}
             >
               <Icon name={item.icon} size={24} color={color} />
-              <AppText style={[styles.label, { color, fontFamily: selected ? fonts.semiBold : fonts.regular }]}>{label}</AppText>
+              <AppText style={[styles.label, { color, ...fontFace(selected ? 'semiBold' : 'regular') }]}>{label}</AppText>
             </Pressable>
           );
         })}

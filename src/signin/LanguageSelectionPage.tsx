@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { AuthManager, takeSessionEndedNotice } from '../api';
 import { l10n, Localization } from '../i18n';
 import { log, platform } from '../platform';
-import { fonts, semanticColors, useTheme } from '../theme';
+import { fontFace, semanticColors, useTheme } from '../theme';
 import { AppButton, AppText, NavigationService, routeKey, showSnackBar } from '../ui';
 import { LoginPage } from './LoginPage';
 import { SignInTitleBar } from './SignInTitleBar';
@@ -130,5 +130,5 @@ const styles = StyleSheet.create({
   flag: { fontSize: 20 },
   name: { marginLeft: 8, fontSize: 16, textAlign: 'center', flexShrink: 1 },
   selectedName: { color: '#FFFFFF' },
-  buttonText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 16 },
+  buttonText: { color: '#FFFFFF', ...fontFace('bold'), fontSize: 16 },
 });

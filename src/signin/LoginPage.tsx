@@ -3,7 +3,7 @@ import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWind
 import { AuthManager } from '../api';
 import { Localization, useLocalization } from '../i18n';
 import { platform } from '../platform';
-import { fonts, semanticColors, useTheme } from '../theme';
+import { fontFace, semanticColors, useTheme } from '../theme';
 import { TimeTrackingPage } from '../timeTracking';
 import { AppButton, AppText, NavigationService, OutlinedField, routeKey, showSnackBar } from '../ui';
 import { LanguageSelectionPage } from './LanguageSelectionPage';
@@ -139,6 +139,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 20, textAlign: 'center', marginBottom: 24 },
   field: { marginBottom: 16 },
   button: { marginTop: 8 },
-  buttonText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 16 },
+  buttonText: { color: '#FFFFFF', ...fontFace('bold'), fontSize: 16 },
   makerLogoTap: { alignSelf: 'center', marginTop: 40 },
 });

@@ -16,7 +16,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { fonts, useTheme } from '../theme';
+import { fontFace, useTheme } from '../theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -24,12 +24,12 @@ export function Icon({ name, size = 24, color }: { name: IconName; size?: number
   return <MaterialIcons name={name} size={size} color={color} />;
 }
 
-type Weight = keyof typeof fonts;
+type Weight = Parameters<typeof fontFace>[0];
 
 /** Text in Outfit, in the look's text colour unless told otherwise. */
 export function AppText({ weight = 'regular', style, ...rest }: TextProps & { weight?: Weight }) {
   const look = useTheme();
-  return <Text {...rest} style={[{ fontFamily: fonts[weight], color: look.colors.text }, style]} />;
+  return <Text {...rest} style={[{ ...fontFace(weight), color: look.colors.text }, style]} />;
 }
 
 export interface AppButtonProps {
@@ -100,7 +100,7 @@ export function AppButton({ label, onPress, color, textColor, icon, height = 50,
       ]}
     >
       {busy ? <ActivityIndicator size="small" color={fg} style={styles.icon} /> : icon ? <View style={styles.icon}>{icon}</View> : null}
-      <Text style={[{ color: fg, fontFamily: fonts.bold, fontSize: 16 }, textStyle]}>{label}</Text>
+      <Text style={[{ color: fg, ...fontFace('bold'), fontSize: 16 }, textStyle]}>{label}</Text>
     </Pressable>
   );
 }
@@ -122,7 +122,7 @@ export function OutlinedField({ label, style, errorText, height = 58, onFocus, o
     <View style={style}>
       <View style={[styles.field, { borderColor, minHeight: height, backgroundColor: look.colors.card }]}>
         {(focused || hasValue) && (
-          <Text style={[styles.floatingLabel, { color: focused ? look.colors.primary : look.colors.mutedText, backgroundColor: look.colors.card, fontFamily: fonts.regular }]}>
+          <Text style={[styles.floatingLabel, { color: focused ? look.colors.primary : look.colors.mutedText, backgroundColor: look.colors.card, ...fontFace('regular') }]}>
             {label}
           </Text>
         )}
@@ -139,10 +139,10 @@ export function OutlinedField({ label, style, errorText, height = 58, onFocus, o
             setFocused(false);
             onBlur?.(e);
           }}
-          style={[styles.input, { color: look.colors.text, fontFamily: fonts.regular }]}
+          style={[styles.input, { color: look.colors.text, ...fontFace('regular') }]}
         />
       </View>
-      {errorText ? <Text style={[styles.error, { color: look.colors.error, fontFamily: fonts.regular }]}>{errorText}</Text> : null}
+      {errorText ? <Text style={[styles.error, { color: look.colors.error, ...fontFace('regular') }]}>{errorText}</Text> : null}
     </View>
   );
 }
