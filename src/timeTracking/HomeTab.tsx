@@ -138,7 +138,7 @@ function StatusButtons({ controller: c }: { controller: TimeTrackingController }
     case 'PRESENCE':
       return (
         <>
-          <AppButton label={l10n('break')} icon={<PauseIcon size={22} color={WHITE} />} color={look.colors.secondary} textColor={look.colors.onSecondary} onPress={() => void c._startBreak()} style={styles.gap} />
+          <AppButton label={l10n('break')} icon={<PauseIcon size={22} color={look.colors.onSecondary} />} color={look.colors.secondary} textColor={look.colors.onSecondary} onPress={() => void c._startBreak()} style={styles.gap} />
           <AppButton label={l10n('check_out')} icon={<ExitDoorIcon size={22} color={WHITE} />} color={look.colors.error} onPress={() => void c._checkOut()} style={styles.smallGap} />
         </>
       );
