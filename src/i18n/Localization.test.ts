@@ -175,10 +175,11 @@ describe('translation tables', () => {
   const englishKeys = Object.keys(en);
   const others = supportedLanguages.map((l) => l.code).filter((code): code is Exclude<LanguageCode, 'en'> => code !== 'en');
 
-  it('English holds the 324 listed keys and the four added ones', () => {
-    expect(englishKeys).toHaveLength(328);
+  it('English holds the 324 listed keys, the four added ones, and those of the waiting clock actions and the session end', () => {
+    expect(englishKeys).toHaveLength(332);
     expect(englishKeys.slice(0, 3)).toEqual(['setup', 'server_url_hint', 'username']);
-    expect(englishKeys.slice(-4)).toEqual(['not_set', 'search', 'close', 'notification_permission_required']);
+    expect(englishKeys.slice(324, 328)).toEqual(['not_set', 'search', 'close', 'notification_permission_required']);
+    expect(englishKeys.slice(328)).toEqual(['clock_actions_not_sent', 'clock_action_refused', 'sign_out_unsent_clock_actions', 'session_ended_message']);
   });
 
   it.each(others)('%s has every English key, no other, and no empty text', (code) => {
