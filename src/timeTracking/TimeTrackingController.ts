@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { ApiConnectivityService, ApiController, ApiRequestException, CacheManager, ClockActionQueue, isJsonObject, jobIdOf, type ActionResults, type JsonObject } from '../api';
+import { ApiConnectivityService, ApiController, ApiRequestException, CacheManager, ClockActionQueue, isJsonObject, jobIdOf, type ActionResults, type JsonObject, type QueuedClockAction } from '../api';
 import { fillPlaceholder, l10n } from '../i18n';
 import { showActionsConfirmationModal, showProjectActivityModal } from '../jobs';
 import { describeError, log, platform, type AppLifecycleState } from '../platform';
@@ -218,7 +218,42 @@ export class TimeTrackingController {
 
   async _initializeApp(): Promise<void> {
     await this._loadCachedData();
+    await this._showWaitingClockActions();
     await this._syncWithServer();
+  }
+
+  /**
+   * While taps wait to be sent, the screen shows the status they lead to (after a restart too, and
+   * without the server): the last tap's status with its counter running from the tap. The times
+   * between waiting taps are added to the server's figures (`base`, when an answer came).
+   */
+  async _showWaitingClockActions(base?: { work: number; break: number }): Promise<void> {
+    let pending: QueuedClockAction[];
+    try {
+      pending = await ClockActionQueue.pending();
+    } catch (e) {
+      log('Error reading waiting clock actions: ', e);
+      return;
+    }
+    const last = pending[pending.length - 1];
+    if (!last || !this.isMounted) return;
+    let work = base?.work ?? this._baseWorkDuration;
+    let pause = base?.break ?? this._baseBreakDuration;
+    for (let i = 0; i + 1 < pending.length; i++) {
+      const seconds = Math.max(0, Math.floor((Date.parse(pending[i + 1].tappedAt) - Date.parse(pending[i].tappedAt)) / 1000));
+      if (pending[i].action === 'PRESENCE') work += seconds;
+      else if (pending[i].action === 'BREAK') pause += seconds;
+    }
+    const tap = new Date(last.tappedAt);
+    this._setState(() => {
+      this._baseWorkDuration = work;
+      this._baseBreakDuration = pause;
+      this._workDuration = liveDuration(work, last.action === 'PRESENCE' ? tap.getTime() : null, Date.now());
+      this._breakDuration = liveDuration(pause, last.action === 'BREAK' ? tap.getTime() : null, Date.now());
+      this._currentStatus = last.action;
+      if (last.action === 'PRESENCE' || last.action === 'BREAK') this._startTimer(last.action, tap);
+      else this._cancelTimer();
+    });
   }
 
   async _loadCachedData(): Promise<void> {
@@ -282,6 +317,10 @@ export class TimeTrackingController {
       }
       // While taps wait to be sent the screen keeps the status the user chose, with its counters.
       if (!waiting) this._processUserData(answer);
+      else {
+        const update = processUserData(answer);
+        if (update) await this._showWaitingClockActions({ work: update.baseWorkSeconds, break: update.baseBreakSeconds });
+      }
       this._setState(() => {
         this._isOnline = true;
       });
@@ -476,10 +515,9 @@ export class TimeTrackingController {
   // Timers
 
   /** Starts the live counter of work or break; the other figure keeps its value. */
-  _startTimer(kind: 'PRESENCE' | 'BREAK'): void {
+  _startTimer(kind: 'PRESENCE' | 'BREAK', start: Date = new Date()): void {
     this._cancelTimer();
     if (!this.isMounted) return;
-    const start = new Date();
     this._timerStartTime = start;
     this._timerKind = kind;
     this._timer = setInterval(() => {

@@ -130,6 +130,24 @@ describe('a clock action the server did not receive', () => {
     expect(await p.preferences.getString(CLOCK_QUEUE_KEY)).toBeNull();
   });
 
+  it('after a restart while it still waits, the screen shows the status it leads to, counting from the tap', async () => {
+    c = await startedController();
+    await failClockPosts(0);
+    await tapCheckIn(c);
+    c.dispose();
+    jest.advanceTimersByTime(90_000);
+    restartProcess(h.p);
+    await Localization.instance.setLanguage('en');
+    await AuthManager.instance.initialize();
+    // The server is away altogether now.
+    await h.control.fault({ path: '/api/v1/employee/user', method: 'GET', status: 503, times: 0 });
+    c = await startedController();
+    expect([c._currentStatus, c._timerKind, c._pendingClockActions]).toEqual(['PRESENCE', 'PRESENCE', 1]);
+    expect(c._workDuration).toBeGreaterThanOrEqual(90);
+    jest.advanceTimersByTime(1000);
+    expect(c._workDuration).toBeGreaterThanOrEqual(91);
+  });
+
   it('survives an automatic session end and is delivered after the same user signs in again', async () => {
     c = await startedController();
     await failClockPosts(0);
