@@ -50,13 +50,13 @@ describe('check in', () => {
     await h.control.clock('PRESENCE');
     await h.control.clock('ABSENCE');
     c = await startedController();
-    await h.control.fault({ path: '/api/v1/employee/clock', method: 'POST', status: 500, times: 1 });
+    await h.control.fault({ path: '/api/v1/employee/clock', method: 'POST', status: 422, times: 1 });
     const pass = passEnd(c);
     await c._toggleCheckIn();
     expect(c._currentStatus).toBe('PRESENCE');
     await pass;
     expect(c._currentStatus).toBe('ABSENCE');
-    expect(messages()).toEqual([]);
+    expect(messages()).toEqual([{ text: 'The server refused the clock action: Presence', color: RED, durationMs: undefined }]);
   });
 });
 
