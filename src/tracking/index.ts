@@ -56,3 +56,4 @@ export function GpsIndicatorWidget(props: GpsIndicatorWidgetProps): null {
   void props;
   return null;
 }
+export { PermissionManager } from './PermissionManager';
