@@ -45,3 +45,20 @@ it('the back button closes a dismissible dialog, keeps a blocking one and leaves
   expect(nav.length).toBe(2);
   expect(screen.queryByText('Sheet')).toBeNull();
 });
+
+it('a full-screen route covers everything and keeps the dialog below it mounted', () => {
+  const { nav } = setup();
+  const mounted = jest.fn();
+  function Counting() {
+    mounted();
+    return <Text>Dialog below</Text>;
+  }
+  act(() => nav.push({ key: routeKey('dialog'), kind: 'dialog', render: () => <Counting /> }));
+  const full = routeKey('full');
+  act(() => nav.push({ key: full, kind: 'fullscreen', dismissible: false, render: () => <Text>Signature pad</Text> }));
+  expect(screen.getByText('Signature pad')).toBeVisible();
+  expect(screen.getByText('Dialog below')).toBeTruthy();
+  act(() => nav.remove(full));
+  expect(screen.getByText('Dialog below')).toBeVisible();
+  expect(mounted.mock.calls.length).toBeGreaterThan(0);
+});

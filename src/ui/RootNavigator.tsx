@@ -40,6 +40,7 @@ export function RootNavigator({ navigator }: { navigator: NavigatorState }) {
 function ModalLayer({ route, navigator }: { route: Route; navigator: NavigatorState }) {
   const { width } = useWindowDimensions();
   const sheet = route.kind === 'sheet';
+  if (route.kind === 'fullscreen') return <View style={StyleSheet.absoluteFill}>{route.render()}</View>;
   return (
     <View style={[StyleSheet.absoluteFill, sheet ? styles.sheetHost : styles.dialogHost]}>
       <Pressable

@@ -43,3 +43,8 @@ export function showDialog<T>(render: (close: (result?: T) => void) => ReactNode
 export function showBottomSheet<T>(render: (close: (result?: T) => void) => ReactNode, options?: ModalOptions): Promise<T | undefined> {
   return open('sheet', render, options);
 }
+
+/** A screen over everything (pages, sheets and dialogs below it stay mounted). */
+export function showFullScreen<T>(render: (close: (result?: T) => void) => ReactNode, options?: ModalOptions): Promise<T | undefined> {
+  return open('fullscreen', render, options);
+}

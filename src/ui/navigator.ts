@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
-export type RouteKind = 'page' | 'dialog' | 'sheet';
+/** A full-screen route covers the page like a page but keeps the dialogs below it mounted. */
+export type RouteKind = 'page' | 'dialog' | 'sheet' | 'fullscreen';
 
 export interface Route {
   key: string;
