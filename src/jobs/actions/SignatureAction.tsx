@@ -20,6 +20,7 @@ export function SignatureAction({ close }: ActionScreenProps) {
   const [, setRedraw] = useState(0);
   const pad = useRef<View>(null);
   const pointsRef = useRef<SignaturePoint[]>([]);
+  const [size, setSize] = useState({ width: 0, height: 0 });
 
   const update = (next: SignaturePoint[]) => {
     pointsRef.current = next;
@@ -120,21 +121,26 @@ export function SignatureAction({ close }: ActionScreenProps) {
           <Icon name="delete-sweep" color={look.dark ? '#FF6E6E' : '#C62828'} />
         </Pressable>
       </View>
-      {banner ? (
-        <View style={[styles.banner, { backgroundColor: banner.bg }]} accessibilityLiveRegion="polite">
-          <Icon name={banner.icon} size={20} color={banner.fg} />
-          <AppText style={[styles.bannerText, { color: banner.fg }]}>{banner.text}</AppText>
-        </View>
-      ) : null}
+      {/* The banner's place is kept while the pad is empty, so that the pad never moves under the pen. */}
+      <View style={[styles.banner, banner ? { backgroundColor: banner.bg } : null]} accessibilityLiveRegion="polite">
+        {banner ? (
+          <>
+            <Icon name={banner.icon} size={20} color={banner.fg} />
+            <AppText style={[styles.bannerText, { color: banner.fg }]}>{banner.text}</AppText>
+          </>
+        ) : null}
+      </View>
       <View
         ref={pad}
         collapsable={false}
         style={styles.pad}
         testID="signature-pad"
         accessibilityLabel={l10n('signature_pad')}
+        onLayout={(e) => setSize({ width: Math.round(e.nativeEvent.layout.width), height: Math.round(e.nativeEvent.layout.height) })}
         {...responder.panHandlers}
       >
-        <Svg style={StyleSheet.absoluteFill} pointerEvents="none">
+        {/* Explicit sizes: the browser's capture draws an SVG only at the size its attributes give. */}
+        <Svg width={size.width} height={size.height} style={styles.svg} pointerEvents="none">
           {drawing.path ? <Path d={drawing.path} stroke="#000000" strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" fill="none" /> : null}
           {drawing.dots.map((d, i) => (
             <Circle key={i} cx={d.x} cy={d.y} r={1.5} fill="#000000" />
@@ -158,8 +164,9 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4, borderBottomWidth: StyleSheet.hairlineWidth },
   title: { flex: 1, textAlign: 'center', fontSize: 19 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, height: 44 },
   bannerText: { flex: 1, fontSize: 15 },
   pad: { flex: 1, margin: 16, backgroundColor: '#FFFFFF', borderWidth: 2, borderColor: '#9E9E9E', borderRadius: 12, overflow: 'hidden' },
   bottom: { paddingHorizontal: 16, gap: 12 },
+  svg: { position: 'absolute', left: 0, top: 0 },
 });
