@@ -325,7 +325,7 @@ export function ProjectActivityModal({ onSelected, currentJob, currentProject, c
                 style={({ pressed }) => [styles.card, styles.row, { borderColor: look.colors.border, opacity: pressed ? 0.8 : 1 }]}
               >
                 <View style={[styles.dot, { backgroundColor: parseColor(project.color) }]} />
-                <AppText style={styles.name}>{nameOf(project)}</AppText>
+                <AppText style={[styles.name, styles.flex]}>{nameOf(project)}</AppText>
                 <Icon name="chevron-right" color={look.colors.mutedText} />
               </Pressable>
             ))}
@@ -451,6 +451,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   dot: { width: 14, height: 14, borderRadius: 7, marginRight: 12 },
   name: { fontSize: 16 },
+  flex: { flex: 1 },
   subtitle: { fontSize: 13, marginTop: 2 },
   labelled: { flexDirection: 'row', alignItems: 'center' },
   labelText: { flex: 1 },

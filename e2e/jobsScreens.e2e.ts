@@ -1,0 +1,75 @@
+// The job screens at phone size in both looks, in Russian and in a right-to-left language, for a look
+// by eye (test-results/screens/jobs-*.png): selection sheet, car choice, actions dialog, camera and
+// signature pad.
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { ar } from '../src/i18n/ar';
+import { en, type TranslationKey } from '../src/i18n/en';
+import { ru } from '../src/i18n/ru';
+import { expect, test } from './fixtures';
+import { signInAsDemo } from './journeySteps';
+
+const TABLES: Record<string, Partial<Record<TranslationKey, string>>> = { en, ru, ar };
+const TEST_PHOTO = path.resolve(__dirname, '..', 'assets', 'images', 'work-image.png');
+
+const CASES = [
+  { name: 'light-en', dark: false, language: 'en' },
+  { name: 'dark-en', dark: true, language: 'en' },
+  { name: 'light-ru', dark: false, language: 'ru' },
+  { name: 'dark-ar', dark: true, language: 'ar' },
+];
+
+async function prepare(page: Page, dark: boolean, language: string): Promise<void> {
+  await page.evaluate(
+    ([d, l]) => {
+      localStorage.setItem('theme_mode', d ? 'true' : 'false');
+      localStorage.setItem('language', JSON.stringify(l));
+    },
+    [dark, language] as const,
+  );
+  await page.reload();
+}
+
+for (const { name, dark, language } of CASES) {
+  test(`job screens: ${name}`, async ({ page, server }) => {
+    const t = (key: TranslationKey) => TABLES[language][key] ?? en[key];
+    const button = (label: string) => page.getByRole('button', { name: label, exact: true });
+    const shot = (what: string) => page.screenshot({ path: `test-results/screens/jobs-${what}-${name}.png` });
+    await signInAsDemo(page, server);
+    await prepare(page, dark, language);
+
+    await button(t('check_in')).click();
+    await button(t('select_project')).click();
+    await expect(button('Demo Project')).toBeVisible();
+    await shot('projects');
+    await button('Demo Project').click();
+    await button('Transport').click();
+    await expect(button('VW Caddy, B-XQ 1024')).toBeVisible();
+    await shot('cars');
+    await button('VW Caddy, B-XQ 1024').click();
+    await expect(page.getByText(t('actions_explanation'))).toBeVisible();
+    await shot('dialog');
+    await button(t('cancel')).click();
+
+    await button('Acceptance test').click();
+    const chooser = page.waitForEvent('filechooser');
+    await button(t('start_actions')).click();
+    const picker = await chooser;
+    await expect(page.getByRole('heading', { name: t('camera_action') })).toBeVisible();
+    await shot('camera');
+    await picker.setFiles(TEST_PHOTO);
+    const pad = page.getByTestId('signature-pad');
+    await expect(pad).toBeVisible();
+    await shot('signature-empty');
+    const box = (await pad.boundingBox())!;
+    await page.mouse.move(box.x + 60, box.y + 120);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 60 + i * 20, box.y + 120 + (i % 2 ? 30 : 0));
+    await page.mouse.up();
+    await expect(page.getByText(t('signature_ready_to_use'))).toBeVisible();
+    await shot('signature');
+    await button(t('use_this_signature')).click();
+    await expect(button(t('end_job'))).toBeVisible();
+    await shot('running');
+  });
+}
