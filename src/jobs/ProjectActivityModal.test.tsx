@@ -205,3 +205,20 @@ describe('the job start as the stand-in server receives it', () => {
     expect((await control.state()).runningJob).toMatchObject({ activity: { id: activityId } });
   });
 });
+
+it('"Required Actions" starts the job without the loading dialog, once however often Continue is pressed', async () => {
+  await control.fault({ path: '/api/v1/employee/xoq/time', method: 'POST', delayMs: 400 });
+  const { props, closed } = open();
+  fireEvent.press(await screen.findByRole('button', { name: 'Demo Project' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Required Actions: Transport' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'VW Caddy, B-XQ 1024' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Start Actions' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  expect(nav.routes.some((r) => r.key.startsWith('loading'))).toBe(false);
+  await act(() => closed());
+  expect(props.onSelected).toHaveBeenCalledTimes(1);
+  const starts = await control.received('/api/v1/employee/xoq/time', 'POST');
+  expect(starts).toHaveLength(1);
+  expect(JSON.parse(String(starts[0].fields?.[0].value))).toEqual({ project: 1, activity: 9, car: 1 });
+});

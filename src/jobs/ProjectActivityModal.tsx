@@ -67,6 +67,7 @@ export function ProjectActivityModal({ onSelected, currentJob, currentProject, c
   const [activityText, setActivityText] = useState('');
   const [shownElapsed, setShownElapsed] = useState(elapsed);
   const shown = useRef(true);
+  const starting = useRef(false);
   const selectedRef = useRef<JsonObject | null>(null);
   selectedRef.current = selectedProject;
 
@@ -196,8 +197,15 @@ export function ProjectActivityModal({ onSelected, currentJob, currentProject, c
         jobId: null,
         eventTemplates: templates,
         onConfirm: async (results, closeDialog) => {
-          if (!selectedRef.current) return;
-          const started = await _startJob(activity, { ...results, allowedFields: tokens }, carId, !actionsOnly);
+          // A second tap while the start is on its way would start a second job.
+          if (!selectedRef.current || starting.current) return;
+          starting.current = true;
+          let started = false;
+          try {
+            started = await _startJob(activity, { ...results, allowedFields: tokens }, carId, !actionsOnly);
+          } finally {
+            starting.current = false;
+          }
           if (!started || !shown.current) return;
           closeDialog();
           close();
