@@ -137,3 +137,49 @@ test('a job on "Acceptance test": start photo and signature, counter, end descri
   await expectDrawnSignature(server, job.files[1], startStroke);
   await expectDrawnSignature(server, job.files[3], endStroke);
 });
+
+/** Seeded activities with the steps their start and end ask for, and the parts the server receives. */
+const JOURNEYS = [
+  { activity: 'Site survey', car: false, start: ['photo'], startParts: ['payload', 'camera'], description: false, end: ['photo'], endParts: ['camera'] },
+  { activity: 'Delivery', car: true, start: ['signature'], startParts: ['payload', 'signature'], description: false, end: ['signature'], endParts: ['signature'] },
+  { activity: 'Transport', car: true, start: [], startParts: ['payload'], description: false, end: [], endParts: [] },
+  { activity: 'Handover', car: false, start: null, startParts: ['payload'], description: true, end: ['signature'], endParts: ['payload', 'signature'] },
+];
+
+for (const j of JOURNEYS) {
+  test(`the required actions of "${j.activity}" at its start and end`, async ({ page, server }) => {
+    await signInAsDemo(page, server);
+    await button(page, 'Check In').click();
+    await button(page, 'Select Project').click();
+    await button(page, 'Demo Project').click();
+    await button(page, j.activity).click();
+    if (j.car) await button(page, 'VW Caddy, B-XQ 1024').click();
+    const runSteps = async (steps: string[]) => {
+      if (steps[0] === 'photo') await pressAndTakePhoto(page, 'Start Actions');
+      else await button(page, 'Start Actions').click();
+      for (const step of steps) if (step === 'signature') await sign(page);
+    };
+    if (j.start) await runSteps(j.start);
+    await expect(button(page, 'End Job')).toBeVisible();
+
+    await button(page, 'End Job').click();
+    if (j.description) {
+      await page.getByLabel('Describe what was completed', { exact: true }).fill('Handed over');
+      await button(page, 'Save').click();
+    }
+    if (j.end.length > 0) {
+      await expect(page.getByText('End Job Actions', { exact: true })).toBeVisible();
+      // A token without a screen ("checklist") is not listed.
+      await expect(page.getByText('checklist')).toHaveCount(0);
+      await runSteps(j.end);
+    }
+    await expect(page.getByText('Job ended successfully', { exact: true })).toBeVisible();
+
+    const [start] = await receivedRequests(server, 'POST', START_PATH);
+    expect(start.fields?.map((f) => f.name)).toEqual(j.startParts);
+    if (j.car) expect(JSON.parse(String(start.fields?.[0].value))).toMatchObject({ car: 1 });
+    const [end] = await receivedRequests(server, 'POST', END_PATH);
+    expect(end.status).toBe(200);
+    expect((end.fields ?? []).map((f) => f.name)).toEqual(j.endParts);
+  });
+}
