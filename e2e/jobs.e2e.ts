@@ -82,6 +82,16 @@ test('a job on "Acceptance test": start photo and signature, counter, end descri
   await button(page, 'Select Project').click();
 
   await expect(page.getByRole('heading', { name: 'Select Project' })).toBeVisible();
+  // The sheet opens at 60 % of the screen and follows its handle up to 95 %.
+  const sheet = page.getByTestId('project-activity-sheet');
+  const opened = (await sheet.boundingBox())!.height;
+  expect(opened / 860).toBeCloseTo(0.6, 1);
+  const handle = (await page.getByTestId('sheet-handle').boundingBox())!;
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(handle.x + handle.width / 2, handle.y - 150, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(async () => (await sheet.boundingBox())!.height).toBeGreaterThan(opened + 100);
   await page.getByLabel('Search', { exact: true }).fill('demo');
   await expect(button(page, 'Harbour Bridge Renovation')).toHaveCount(0);
   await button(page, 'Demo Project').click();

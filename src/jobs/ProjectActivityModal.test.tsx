@@ -9,7 +9,7 @@ import { TINY_PNG, type TestPlatform } from '../platform/testing';
 import { NavigationService, NavigatorState, RootNavigator, routeKey, takeShownSnackBars } from '../ui';
 import { ActionManager } from './actions/ActionManager';
 import type { ActionScreenProps } from './actions/actionScreen';
-import { actionsRequiredText, carIdOf, formatHoursMinutes, showProjectActivityModal, type ProjectActivityModalProps } from './ProjectActivityModal';
+import { actionsRequiredText, carIdOf, clampSheet, formatHoursMinutes, showProjectActivityModal, type ProjectActivityModalProps } from './ProjectActivityModal';
 
 jest.setTimeout(30000);
 
@@ -71,9 +71,26 @@ describe('formats', () => {
     [{ id: '2' }, null],
     [{}, null],
   ])('car %p sends %p', (car, id) => expect(carIdOf(car)).toBe(id));
+  test.each([
+    [0.6, 0.6],
+    [0.1, 0.4],
+    [1.2, 0.95],
+    [Number.NaN, 0.6],
+  ])('a drag to %p of the screen leaves the sheet at %p', (f, kept) => expect(clampSheet(f)).toBe(kept));
 });
 
 describe('the selection sheet', () => {
+  it('going back from the activities finds the project list as it was, without loading it again', async () => {
+    open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Load More' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Wind Farm Access Road' }));
+    expect(await screen.findByRole('button', { name: 'General work' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Demo Project' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Select Project' }));
+    expect(screen.getByRole('button', { name: 'Wind Farm Access Road' })).toBeTruthy();
+    expect(await projectRequests()).toHaveLength(2);
+  });
+
   it('shows a spinner while the first page loads, then the projects with "Load More" until page 2', async () => {
     await control.fault({ path: '/api/v1/employee/xoq/project', delayMs: 300 });
     open();

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, PanResponder, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ApiController, CacheManager, isJsonObject, jobIdOf, type ActionResults, type JsonObject } from '../api';
 import { l10n } from '../i18n';
 import { log, platform } from '../platform';
@@ -31,6 +31,12 @@ export function showProjectActivityModal(props: ProjectActivityModalProps): Prom
 
 /** The text a job start that the server refused shows (the same in every language). */
 export const JOB_START_FAILED = 'Failed to start activity. Please try again.';
+
+/** The sheet opens at 60 % of the screen and can be dragged between 40 % and 95 %. */
+const SHEET_OPEN = 0.6;
+export function clampSheet(fraction: number): number {
+  return Math.min(0.95, Math.max(0.4, Number.isFinite(fraction) ? fraction : SHEET_OPEN));
+}
 
 /** Whole hours (at least two digits) and minutes: 01:05, 125:00. */
 export function formatHoursMinutes(seconds: number): string {
@@ -66,6 +72,21 @@ export function ProjectActivityModal({ onSelected, currentJob, currentProject, c
   const [projectText, setProjectText] = useState('');
   const [activityText, setActivityText] = useState('');
   const [shownElapsed, setShownElapsed] = useState(elapsed);
+  const [fraction, setFraction] = useState(SHEET_OPEN);
+  const dragStart = useRef(SHEET_OPEN);
+  const fractionRef = useRef(SHEET_OPEN);
+  fractionRef.current = fraction;
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onPanResponderGrant: () => {
+          dragStart.current = fractionRef.current;
+        },
+        onPanResponderMove: (_e, g) => setFraction(clampSheet(dragStart.current - g.dy / Math.max(1, height))),
+      }),
+    [height],
+  );
   const shown = useRef(true);
   const starting = useRef(false);
   const selectedRef = useRef<JsonObject | null>(null);
@@ -222,8 +243,11 @@ export function ProjectActivityModal({ onSelected, currentJob, currentProject, c
   const jobActivity = currentJob && isJsonObject(currentJob.activity) ? currentJob.activity : null;
 
   return (
-    <SheetContainer>
-      <View style={{ height: Math.round(height * 0.6) }} testID="project-activity-sheet">
+    <SheetContainer handle={false}>
+      <View style={styles.handleArea} testID="sheet-handle" {...drag.panHandlers}>
+        <View style={styles.handle} />
+      </View>
+      <View style={{ height: Math.round(height * fraction) }} testID="project-activity-sheet">
         <View style={styles.header}>
           {mode === 'activities' ? (
             <Pressable accessibilityRole="button" accessibilityLabel={l10n('select_project')} onPress={_goBackToProjects} style={styles.iconButton}>
@@ -311,9 +335,10 @@ export function ProjectActivityModal({ onSelected, currentJob, currentProject, c
           </View>
         ) : null}
 
-        {mode === 'projects' ? (
+        {/* The project list stays mounted under the activities, so that going back finds it where it was. */}
+        {mode !== 'currentJob' ? (
           <ScrollView
-            style={styles.list}
+            style={[styles.list, mode === 'activities' ? styles.hidden : null]}
             refreshControl={<RefreshControl refreshing={false} onRefresh={() => void projects.refresh()} />}
             accessibilityLabel={l10n('select_project')}
           >
@@ -451,6 +476,9 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 20 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
+  hidden: { display: 'none' },
+  handleArea: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 2, paddingBottom: 12 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#9E9E9E' },
   spinner: { marginVertical: 24 },
   empty: { alignItems: 'center', marginVertical: 32, gap: 8 },
   emptyText: { fontSize: 16, textAlign: 'center' },
