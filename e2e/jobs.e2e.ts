@@ -96,9 +96,9 @@ test('a job on "Acceptance test": start photo and signature, counter, end descri
   await expect(button(page, 'Harbour Bridge Renovation')).toHaveCount(0);
   await button(page, 'Demo Project').click();
   await expect(page.getByRole('heading', { name: 'Select Activity' })).toBeVisible();
-  await expect(button(page, 'Acceptance test').getByText('2 actions required', { exact: true })).toBeVisible();
+  await expect(button(page, 'Acceptance test 2 actions required').getByText('2 actions required')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/jobs-activities.png' });
-  await button(page, 'Acceptance test').click();
+  await button(page, 'Acceptance test 2 actions required').click();
 
   await expect(page.getByText('In order to start this activity, you need to complete the following actions:')).toBeVisible();
   await expect(page.getByText('Camera Action', { exact: true })).toBeVisible();
@@ -150,20 +150,20 @@ test('a job on "Acceptance test": start photo and signature, counter, end descri
 
 /** Seeded activities with the steps their start and end ask for, and the parts the server receives. */
 const JOURNEYS = [
-  { activity: 'Site survey', car: false, start: ['photo'], startParts: ['payload', 'camera'], description: false, end: ['photo'], endParts: ['camera'] },
-  { activity: 'Delivery', car: true, start: ['signature'], startParts: ['payload', 'signature'], description: false, end: ['signature'], endParts: ['signature'] },
-  { activity: 'Transport', car: true, start: [], startParts: ['payload'], description: false, end: [], endParts: [] },
+  { activity: 'Site survey 2 actions required', car: false, start: ['photo'], startParts: ['payload', 'camera'], description: false, end: ['photo'], endParts: ['camera'] },
+  { activity: 'Delivery 1 action required', car: true, start: ['signature'], startParts: ['payload', 'signature'], description: false, end: ['signature'], endParts: ['signature'] },
+  { activity: 'Transport 1 action required', car: true, start: [], startParts: ['payload'], description: false, end: [], endParts: [] },
   { activity: 'Handover', car: false, start: null, startParts: ['payload'], description: true, end: ['signature'], endParts: ['payload', 'signature'] },
 ];
 
 for (const j of JOURNEYS) {
-  test(`the required actions of "${j.activity}" at its start and end`, async ({ page, server }) => {
+  test(`the required actions of "${j.activity.split(' ')[0]}" at its start and end`, async ({ page, server }) => {
     await signInAsDemo(page, server);
     await button(page, 'Check In').click();
     await button(page, 'Select Project').click();
     await button(page, 'Demo Project').click();
     await button(page, j.activity).click();
-    if (j.car) await button(page, 'VW Caddy, B-XQ 1024').click();
+    if (j.car) await button(page, 'VW Caddy B-XQ 1024').click();
     const runSteps = async (steps: string[]) => {
       if (steps[0] === 'photo') await pressAndTakePhoto(page, 'Start Actions');
       else await button(page, 'Start Actions').click();

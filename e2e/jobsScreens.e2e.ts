@@ -2,6 +2,7 @@
 // by eye (test-results/screens/jobs-*.png): selection sheet, car choice, actions dialog, camera and
 // signature pad.
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { ar } from '../src/i18n/ar';
 import { en, type TranslationKey } from '../src/i18n/en';
@@ -34,7 +35,13 @@ for (const { name, dark, language } of CASES) {
   test(`job screens: ${name}`, async ({ page, server }) => {
     const t = (key: TranslationKey) => TABLES[language][key] ?? en[key];
     const button = (label: string) => page.getByRole('button', { name: label, exact: true });
-    const shot = (what: string) => page.screenshot({ path: `test-results/screens/jobs-${what}-${name}.png` });
+    const violations: string[] = [];
+    const shot = async (what: string) => {
+      await page.screenshot({ path: `test-results/screens/jobs-${what}-${name}.png` });
+      // The top bar's connection mark belongs to the home screen and is checked with it.
+      const result = await new AxeBuilder({ page }).exclude('[aria-label="Connected to server"]').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+      for (const v of result.violations) violations.push(`${what}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    };
     await signInAsDemo(page, server);
     await prepare(page, dark, language);
 
@@ -43,15 +50,16 @@ for (const { name, dark, language } of CASES) {
     await expect(button('Demo Project')).toBeVisible();
     await shot('projects');
     await button('Demo Project').click();
-    await button('Transport').click();
-    await expect(button('VW Caddy, B-XQ 1024')).toBeVisible();
+    const required = (count: number) => `${count} ${t('action')}${count === 1 ? '' : 's'} ${t('required')}`;
+    await button(`Transport ${required(1)}`).click();
+    await expect(button('VW Caddy B-XQ 1024')).toBeVisible();
     await shot('cars');
-    await button('VW Caddy, B-XQ 1024').click();
+    await button('VW Caddy B-XQ 1024').click();
     await expect(page.getByText(t('actions_explanation'))).toBeVisible();
     await shot('dialog');
     await button(t('cancel')).click();
 
-    await button('Acceptance test').click();
+    await button(`Acceptance test ${required(2)}`).click();
     const chooser = page.waitForEvent('filechooser');
     await button(t('start_actions')).click();
     const picker = await chooser;
@@ -70,6 +78,7 @@ for (const { name, dark, language } of CASES) {
     await shot('signature');
     await button(t('use_this_signature')).click();
     await expect(button(t('end_job'))).toBeVisible();
-    await shot('running');
+    await page.screenshot({ path: `test-results/screens/jobs-running-${name}.png` });
+    expect(violations).toEqual([]);
   });
 }

@@ -171,7 +171,7 @@ describe('the selection sheet', () => {
     expect(top().kind).toBe('sheet');
     expect(props.onSelected).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Transport' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Transport 1 action required' }));
     expect(await screen.findByText('Select car')).toBeTruthy();
     fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).pop()!);
     await waitFor(() => expect(screen.queryByText('Select car')).toBeNull());
@@ -200,8 +200,9 @@ describe('the job start as the stand-in server receives it', () => {
   test.each(STARTS)('activity %p (%s)', async (activityId, name, steps, files) => {
     const { props, closed } = open();
     fireEvent.press(await screen.findByRole('button', { name: 'Demo Project' }));
-    fireEvent.press(await screen.findByRole('button', { name }));
-    if (steps.car) fireEvent.press(await screen.findByRole('button', { name: 'VW Caddy, B-XQ 1024' }));
+    // A card with start actions is named with its subtitle: "Site survey 2 actions required".
+    fireEvent.press(await screen.findByRole('button', { name: steps.dialog ? `${name} ${actionsRequiredText(steps.dialog.length)}` : name }));
+    if (steps.car) fireEvent.press(await screen.findByRole('button', { name: 'VW Caddy B-XQ 1024' }));
     if (steps.dialog) {
       expect(await screen.findByText('In order to start this activity, you need to complete the following actions:')).toBeTruthy();
       for (const action of steps.dialog) expect(screen.getByText(action)).toBeTruthy();
@@ -228,7 +229,7 @@ it('"Required Actions" starts the job without the loading dialog, once however o
   const { props, closed } = open();
   fireEvent.press(await screen.findByRole('button', { name: 'Demo Project' }));
   fireEvent.press(await screen.findByRole('button', { name: 'Required Actions: Transport' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'VW Caddy, B-XQ 1024' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'VW Caddy B-XQ 1024' }));
   fireEvent.press(await screen.findByRole('button', { name: 'Start Actions' }));
   fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
   fireEvent.press(screen.getByRole('button', { name: 'Continue' }));

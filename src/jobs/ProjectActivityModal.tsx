@@ -340,9 +340,8 @@ export function ProjectActivityModal({ onSelected, currentJob, currentProject, c
           <ScrollView
             style={[styles.list, mode === 'activities' ? styles.hidden : null]}
             refreshControl={<RefreshControl refreshing={false} onRefresh={() => void projects.refresh()} />}
-            accessibilityLabel={l10n('select_project')}
           >
-            {projectState.isLoading && projectState.items.length === 0 ? <ActivityIndicator color={look.colors.primary} style={styles.spinner} /> : null}
+            {projectState.isLoading && projectState.items.length === 0 ? <ActivityIndicator color={look.colors.primary} style={styles.spinner} accessibilityLabel={l10n('select_project')} /> : null}
             {!projectState.isLoading && projectState.items.length === 0 ? (
               <View style={styles.empty}>
                 <Icon name="folder-open" size={48} color={look.colors.mutedText} />
@@ -367,8 +366,8 @@ export function ProjectActivityModal({ onSelected, currentJob, currentProject, c
         ) : null}
 
         {mode === 'activities' ? (
-          <ScrollView style={styles.list} refreshControl={<RefreshControl refreshing={false} onRefresh={() => void activities.refresh()} />} accessibilityLabel={l10n('select_activity')}>
-            {activityState.isLoading && activityState.items.length === 0 ? <ActivityIndicator color={look.colors.primary} style={styles.spinner} /> : null}
+          <ScrollView style={styles.list} refreshControl={<RefreshControl refreshing={false} onRefresh={() => void activities.refresh()} />}>
+            {activityState.isLoading && activityState.items.length === 0 ? <ActivityIndicator color={look.colors.primary} style={styles.spinner} accessibilityLabel={l10n('select_activity')} /> : null}
             {activityState.items.map((activity, i) => (
               <ActivityCard key={`${String(activity.id)}-${i}`} activity={activity} onPress={() => void _selectActivity(activity)} onActionsOnly={() => void _selectActivity(activity, true)} />
             ))}
@@ -403,11 +402,19 @@ function ActivityCard({ activity, onPress, onActionsOnly }: { activity: JsonObje
   const name = nameOf(activity);
   return (
     <View style={[styles.card, styles.row, { borderColor: look.colors.border }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={onPress} style={styles.activityMain}>
+      <Pressable accessibilityRole="button" accessibilityLabel={startCount > 0 ? `${name} ${actionsRequiredText(startCount)}` : name} onPress={onPress} style={styles.activityMain}>
         <View style={[styles.dot, { backgroundColor: color }]} />
         <View style={styles.labelText}>
-          <AppText style={styles.name}>{name}</AppText>
-          {startCount > 0 ? <AppText style={[styles.subtitle, { color: look.colors.mutedText }]}>{actionsRequiredText(startCount)}</AppText> : null}
+          {/* One text with a line break, so that name and subtitle read as two words, not one. */}
+          <AppText style={styles.name}>
+            {name}
+            {startCount > 0 ? (
+              <AppText style={[styles.subtitle, { color: look.colors.mutedText }]}>
+                {'\n'}
+                {actionsRequiredText(startCount)}
+              </AppText>
+            ) : null}
+          </AppText>
         </View>
       </Pressable>
       {startCount > 0 ? (
@@ -450,17 +457,26 @@ function CarPicker({ cars, pick }: { cars: JsonObject[]; pick: (car?: JsonObject
               <Pressable
                 key={`${String(car.id)}-${i}`}
                 accessibilityRole="button"
-                accessibilityLabel={plate ? `${nameOf(car)}, ${plate}` : nameOf(car)}
+                accessibilityLabel={plate ? `${nameOf(car)} ${plate}` : nameOf(car)}
                 onPress={() => {
                   platform().haptics.selection();
                   pick(car);
                 }}
                 style={({ pressed }) => [styles.card, styles.row, { borderColor: look.colors.border, opacity: pressed ? 0.8 : 1 }]}
               >
-                <Icon name="directions-car" color={look.colors.primary} />
+                <View aria-hidden>
+                  <Icon name="directions-car" color={look.colors.primary} />
+                </View>
                 <View style={[styles.labelText, styles.carText]}>
-                  <AppText style={styles.name}>{nameOf(car)}</AppText>
-                  {plate ? <AppText style={[styles.subtitle, { color: look.colors.mutedText }]}>{plate}</AppText> : null}
+                  <AppText style={styles.name}>
+                    {nameOf(car)}
+                    {plate ? (
+                      <AppText style={[styles.subtitle, { color: look.colors.mutedText }]}>
+                        {'\n'}
+                        {plate}
+                      </AppText>
+                    ) : null}
+                  </AppText>
                 </View>
               </Pressable>
             );

@@ -165,7 +165,7 @@ export function ActionsConfirmationModal({ controller }: { controller: ActionsCo
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
           {processing ? (
             <View style={styles.processing}>
-              <ActivityIndicator color={color} size="large" />
+              <ActivityIndicator color={color} size="large" accessibilityLabel={l10n('processing_actions')} />
               <AppText style={styles.processingText}>{l10n('processing_actions')}</AppText>
             </View>
           ) : (

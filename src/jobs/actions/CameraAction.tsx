@@ -96,7 +96,7 @@ export function CameraAction({ actionType, close }: ActionScreenProps) {
   if (isProcessing) {
     content = (
       <View style={styles.center}>
-        <ActivityIndicator color={BLUE} size="large" />
+        <ActivityIndicator color={BLUE} size="large" accessibilityLabel={l10n('processing')} />
         <AppText style={[styles.hint, { color: '#424242' }]}>{l10n('processing')}</AppText>
       </View>
     );

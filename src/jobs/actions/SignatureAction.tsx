@@ -135,6 +135,7 @@ export function SignatureAction({ close }: ActionScreenProps) {
         collapsable={false}
         style={styles.pad}
         testID="signature-pad"
+        accessibilityRole="image"
         accessibilityLabel={l10n('signature_pad')}
         onLayout={(e) => setSize({ width: Math.round(e.nativeEvent.layout.width), height: Math.round(e.nativeEvent.layout.height) })}
         {...responder.panHandlers}
