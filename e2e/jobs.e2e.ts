@@ -37,7 +37,7 @@ async function pressAndTakePhoto(page: Page, name: string): Promise<void> {
 }
 
 /** Draws one horizontal stroke across the middle of the pad; answers where it went, as fractions of the pad. */
-async function sign(page: Page): Promise<{ y: number; from: number; to: number }> {
+async function sign(page: Page): Promise<{ y: number; from: number; to: number; width: number }> {
   const pad = page.locator('[data-testid="signature-pad"]');
   await expect(pad).toBeVisible();
   const box = (await pad.boundingBox())!;
@@ -48,7 +48,7 @@ async function sign(page: Page): Promise<{ y: number; from: number; to: number }
   await page.mouse.up();
   await expect(page.getByText('Signature ready to use', { exact: true })).toBeVisible();
   await button(page, 'Use This Signature').click();
-  return { y: 0.5, from: 0.2, to: 0.8 };
+  return { y: 0.5, from: 0.2, to: 0.8, width: box.width };
 }
 
 async function fileBytes(server: DemoServer, id: number): Promise<Uint8Array> {
@@ -58,10 +58,11 @@ async function fileBytes(server: DemoServer, id: number): Promise<Uint8Array> {
 }
 
 /** The signature decodes as a PNG with dark pixels along the stroke and a white pad elsewhere. */
-async function expectDrawnSignature(server: DemoServer, file: StoredFile, stroke: { y: number; from: number; to: number }): Promise<void> {
+async function expectDrawnSignature(server: DemoServer, file: StoredFile, stroke: { y: number; from: number; to: number; width: number }): Promise<void> {
   expect(file.contentType).toBe('image/png');
   const png = decodePng(await fileBytes(server, file.id));
-  expect(png.width).toBeGreaterThan(100);
+  // Two pixels per logical pixel of the pad.
+  expect(png.width).toBe(Math.round(stroke.width * 2));
   const row = png.height * stroke.y;
   let dark = 0;
   for (let f = stroke.from + 0.05; f <= stroke.to - 0.05; f += 0.05) {

@@ -11,8 +11,8 @@ export function bytesOfBase64(base64: string): Uint8Array {
 
 export function createViewCapture(): ViewCapture {
   return {
-    async captureToPng(target) {
-      const base64 = await captureRef(target as Parameters<typeof captureRef>[0], { format: 'png', result: 'base64' });
+    async captureToPng(target, size) {
+      const base64 = await captureRef(target as Parameters<typeof captureRef>[0], { format: 'png', result: 'base64', ...(size ? { width: size.width, height: size.height } : {}) });
       return bytesOfBase64(base64);
     },
   };

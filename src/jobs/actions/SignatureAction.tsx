@@ -21,6 +21,8 @@ export function SignatureAction({ close }: ActionScreenProps) {
   const pad = useRef<View>(null);
   const pointsRef = useRef<SignaturePoint[]>([]);
   const [size, setSize] = useState({ width: 0, height: 0 });
+  const padSize = useRef({ width: 0, height: 0 });
+  padSize.current = size;
 
   const update = (next: SignaturePoint[]) => {
     pointsRef.current = next;
@@ -54,20 +56,29 @@ export function SignatureAction({ close }: ActionScreenProps) {
   const valid = hasValidSignature(points);
   const drawing = signatureDrawing(points);
 
+  /** The pad at `scale` pixels per logical pixel; null when there is no surface or no image. */
+  const capture = async (scale: number): Promise<Uint8Array | null> => {
+    if (!pad.current) return null;
+    const { width, height } = padSize.current;
+    const size = width > 0 && height > 0 ? { width: Math.round(width * scale), height: Math.round(height * scale) } : undefined;
+    const bytes = await platform().viewCapture.captureToPng(pad.current, size);
+    return bytes && bytes.length > 0 ? bytes : null;
+  };
+
   const _captureSignature = async (): Promise<Uint8Array | null> => {
     await wait(200);
     setRedraw((n) => n + 1);
     await wait(100);
     try {
-      if (!pad.current) return null;
-      const bytes = await platform().viewCapture.captureToPng(pad.current);
-      return bytes && bytes.length > 0 ? bytes : null;
+      try {
+        return await capture(2);
+      } catch {
+        return await capture(1);
+      }
     } catch {
       try {
         await wait(300);
-        if (!pad.current) return null;
-        const bytes = await platform().viewCapture.captureToPng(pad.current);
-        return bytes && bytes.length > 0 ? bytes : null;
+        return await capture(1);
       } catch {
         return null;
       }

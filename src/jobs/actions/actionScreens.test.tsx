@@ -154,9 +154,23 @@ describe('SignatureAction', () => {
     expect(screen.queryByText('Draw more to complete signature')).toBeNull();
     expect(screen.getByRole('button', { name: 'Draw your signature above' })).toBeDisabled();
 
+    fireEvent(screen.getByTestId('signature-pad'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 400 } } });
     stroke(6);
     fireEvent.press(screen.getByRole('button', { name: 'Use This Signature' }));
     await waitFor(() => expect(close).toHaveBeenCalledWith(TINY_PNG));
+    expect(p.captureSizes).toEqual([{ width: 600, height: 800 }]);
+  });
+
+  it('renders the pad at twice its size, or at its own size when that fails', async () => {
+    const capture = p.viewCapture.captureToPng;
+    jest.spyOn(p.viewCapture, 'captureToPng').mockRejectedValueOnce(new Error('too large')).mockImplementation(capture);
+    const close = jest.fn();
+    render(<SignatureAction {...props(close)} />);
+    fireEvent(screen.getByTestId('signature-pad'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 400 } } });
+    stroke(6);
+    fireEvent.press(screen.getByRole('button', { name: 'Use This Signature' }));
+    await waitFor(() => expect(close).toHaveBeenCalledWith(TINY_PNG));
+    expect(p.captureSizes).toEqual([{ width: 300, height: 400 }]);
   });
 
   it('a failing capture keeps the pad open and says so', async () => {
