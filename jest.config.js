@@ -16,6 +16,7 @@ module.exports = {
         '^react-native-svg$': '<rootDir>/jest/rn-stub.js',
         '^@expo/vector-icons(/.*)?$': '<rootDir>/jest/rn-stub.js',
         '^@react-native-community/datetimepicker$': '<rootDir>/jest/rn-stub.js',
+        '^@maplibre/maplibre-react-native$': '<rootDir>/jest/rn-stub.js',
         '\\.(png|jpe?g|gif|ttf|otf)$': '<rootDir>/jest/file-stub.js',
       },
     },
@@ -24,6 +25,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/screens-setup.ts'],
+      moduleNameMapper: { '^@maplibre/maplibre-react-native$': '<rootDir>/jest/maplibre-stub.js' },
       setupFilesAfterEnv: ['<rootDir>/jest/screens-each.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-view-shot|@react-native-async-storage/.*))',

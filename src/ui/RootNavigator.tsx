@@ -84,7 +84,7 @@ export function RootNavigator({ navigator }: { navigator: NavigatorState }) {
           );
         }
         if (i < topPage) return null;
-        return <ModalLayer key={route.key} route={route} navigator={navigator} />;
+        return <ModalLayer key={route.key} route={route} navigator={navigator} covered={i < routes.length - 1} />;
       })}
     </View>
   );
@@ -125,22 +125,29 @@ function followBrowserKeys(navigator: NavigatorState): (() => void) | undefined 
   };
 }
 
-function ModalLayer({ route, navigator }: { route: Route; navigator: NavigatorState }) {
+/**
+ * One dialog, sheet or full-screen page over the pages. Only the top one is modal for a screen reader;
+ * one covered by another (a dialog under a full-screen page, a sheet under its own dialog) stays
+ * mounted but is hidden from it until it is on top again.
+ */
+function ModalLayer({ route, navigator, covered }: { route: Route; navigator: NavigatorState; covered: boolean }) {
   const { width } = useWindowDimensions();
   const sheet = route.kind === 'sheet';
   const ref = useRef<View>(null);
   useModalFocus(ref, route.label);
+  const layer = covered
+    ? ({ 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const)
+    : ({ role: 'dialog', 'aria-modal': true, 'aria-label': route.label, accessibilityViewIsModal: true } as const);
   // A full-screen action page covers everything, without a scrim; the dialogs below it stay.
-  if (route.kind === 'fullscreen') return <View style={StyleSheet.absoluteFill}>{route.render()}</View>;
+  if (route.kind === 'fullscreen') {
+    return (
+      <View ref={ref} {...layer} style={[StyleSheet.absoluteFill, styles.noOutline]}>
+        {route.render()}
+      </View>
+    );
+  }
   return (
-    <View
-      ref={ref}
-      role="dialog"
-      aria-modal
-      aria-label={route.label}
-      accessibilityViewIsModal
-      style={[StyleSheet.absoluteFill, sheet ? styles.sheetHost : styles.dialogHost, styles.noOutline]}
-    >
+    <View ref={ref} {...layer} style={[StyleSheet.absoluteFill, sheet ? styles.sheetHost : styles.dialogHost, styles.noOutline]}>
       <Pressable
         accessible={false}
         style={[StyleSheet.absoluteFill, styles.scrim]}
