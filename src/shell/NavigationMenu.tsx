@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { l10n } from '../i18n';
 import { platform } from '../platform';
-import { fonts, useTheme } from '../theme';
+import { fontFace, useTheme } from '../theme';
 import { AppText, blendOver, capFontScale, focusRing, Icon, MIN_TOUCH_TARGET, setSnackBarBottomInset, readableShade, spacePresses, TEXT_CONTRAST, type IconName, type PressState } from '../ui';
 
 interface NavItem {
@@ -61,7 +61,7 @@ export function NavigationMenu({ currentIndex, onTap }: { currentIndex: number; 
                 return (
                   <>
                     <Icon name={item.icon} size={24} color={base} />
-                    <AppText {...capFontScale(1.5)} style={[styles.label, { color, fontFamily: selected ? fonts.semiBold : fonts.regular }]}>
+                    <AppText {...capFontScale(1.5)} style={[styles.label, { color, ...fontFace(selected ? 'semiBold' : 'regular') }]}>
                       {label}
                     </AppText>
                   </>

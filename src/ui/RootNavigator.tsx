@@ -61,6 +61,7 @@ export function RootNavigator({ navigator }: { navigator: NavigatorState }) {
     });
     return () => sub.remove();
   }, [navigator]);
+  useEffect(() => (Platform.OS === 'web' ? followBrowserKeys(navigator) : undefined), [navigator]);
   const routes = navigator.routes;
   let topPage = routes.length - 1;
   while (topPage > 0 && routes[topPage].kind !== 'page') topPage--;
@@ -87,6 +88,41 @@ export function RootNavigator({ navigator }: { navigator: NavigatorState }) {
       })}
     </View>
   );
+}
+
+/** Closes the top dialog or sheet when it may be dismissed; true when one was shown at all. */
+export function closeTopDismissible(navigator: NavigatorState): boolean {
+  const top = navigator.routes[navigator.length - 1];
+  if (!top || top.kind === 'page') return false;
+  if (top.dismissible) navigator.remove(top.key);
+  return true;
+}
+
+const GUARD_STATE = { xoqBackGuard: true };
+
+/**
+ * In a browser, Back and Escape do what the phone's back button does: close the top dialog or sheet
+ * when it may be dismissed. Back never leaves the app: one history entry of its own is kept above
+ * the page and put back after each Back.
+ */
+function followBrowserKeys(navigator: NavigatorState): (() => void) | undefined {
+  if (typeof window === 'undefined' || !window.history) return undefined;
+  const guarded = () => (window.history.state as { xoqBackGuard?: boolean } | null)?.xoqBackGuard === true;
+  if (!guarded()) window.history.pushState(GUARD_STATE, '');
+  const onPopState = () => {
+    closeTopDismissible(navigator);
+    if (!guarded()) window.history.pushState(GUARD_STATE, '');
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (closeTopDismissible(navigator)) event.preventDefault();
+  };
+  window.addEventListener('popstate', onPopState);
+  window.addEventListener('keydown', onKeyDown);
+  return () => {
+    window.removeEventListener('popstate', onPopState);
+    window.removeEventListener('keydown', onKeyDown);
+  };
 }
 
 function ModalLayer({ route, navigator }: { route: Route; navigator: NavigatorState }) {
