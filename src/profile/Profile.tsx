@@ -440,7 +440,7 @@ const styles = StyleSheet.create({
   avatar: { width: 96, height: 96, borderRadius: 48, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', marginBottom: 12 },
   avatarImage: { width: 96, height: 96 },
   // The circle grows around initials drawn in large text instead of cutting them.
-  initialsAvatar: { width: undefined, height: undefined, minWidth: 96, minHeight: 96, aspectRatio: 1, borderRadius: 9999, paddingHorizontal: 12 },
+  initialsAvatar: { width: 'auto', height: 'auto', minWidth: 96, minHeight: 96, aspectRatio: 1, borderRadius: 9999, paddingHorizontal: 12 },
   initials: { color: '#FFFFFF' },
   name: { fontSize: 22, textAlign: 'center' },
   email: { fontSize: 15, marginTop: 4, textAlign: 'center' },
