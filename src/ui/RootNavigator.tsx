@@ -84,7 +84,9 @@ export function RootNavigator({ navigator }: { navigator: NavigatorState }) {
           );
         }
         if (i < topPage) return null;
-        return <ModalLayer key={route.key} route={route} navigator={navigator} />;
+        // Only the top layer is modal: a dialog under another dialog or a full-screen action page is
+        // covered by it, and two modal layers side by side would hide each other from screen readers.
+        return <ModalLayer key={route.key} route={route} navigator={navigator} modal={i === routes.length - 1} />;
       })}
     </View>
   );
@@ -125,7 +127,7 @@ function followBrowserKeys(navigator: NavigatorState): (() => void) | undefined 
   };
 }
 
-function ModalLayer({ route, navigator }: { route: Route; navigator: NavigatorState }) {
+function ModalLayer({ route, navigator, modal }: { route: Route; navigator: NavigatorState; modal: boolean }) {
   const { width } = useWindowDimensions();
   const sheet = route.kind === 'sheet';
   const ref = useRef<View>(null);
@@ -136,9 +138,9 @@ function ModalLayer({ route, navigator }: { route: Route; navigator: NavigatorSt
     <View
       ref={ref}
       role="dialog"
-      aria-modal
       aria-label={route.label}
-      accessibilityViewIsModal
+      aria-modal={modal}
+      accessibilityViewIsModal={modal}
       style={[StyleSheet.absoluteFill, sheet ? styles.sheetHost : styles.dialogHost, styles.noOutline]}
     >
       <Pressable
