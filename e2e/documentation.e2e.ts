@@ -21,6 +21,8 @@ const events = async (server: DemoServer) => ((await control(server, 'GET', '/co
 const entryTexts = (page: Page) => page.getByTestId('documentation-entry-message');
 
 test('documenting a job: texts, a quick message and a file survive an outage of the event path and arrive once', async ({ page, server }) => {
+  // Each sheet and menu is checked in both looks on the way.
+  test.slow();
   await signInAsDemo(page, server);
   await button(page, 'Check In').click();
   await button(page, 'Select Project').click();
