@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Localization } from '../../i18n';
 import { TINY_PNG, installTestPlatform, type TestPlatform } from '../../platform/testing';
 import { PermissionManager } from '../../tracking';
-import { hideSnackBar, NavigationService, NavigatorState, RootNavigator, routeKey, takeShownSnackBars } from '../../ui';
+import { hideSnackBar, NavigationService, NavigatorState, resetButtonGuardForTests, RootNavigator, routeKey, takeShownSnackBars } from '../../ui';
 import { ActionManager } from './ActionManager';
 import { ActionsConfirmationController, ActionsConfirmationModal } from './ActionsConfirmationModal';
 import { CameraAction } from './CameraAction';
@@ -89,6 +89,8 @@ describe('CameraAction', () => {
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     const first = Uint8Array.from([1, 2, 3]);
     await act(async () => answer({ bytes: first, mimeType: 'image/png' }));
+    // The user looks at the photo before retaking it (not a quick double tap on the same button).
+    resetButtonGuardForTests();
     fireEvent.press(await screen.findByRole('button', { name: 'Retake' }));
     await waitFor(() => expect(p.camera.takePhoto).toHaveBeenCalledTimes(2));
     const second = Uint8Array.from([4, 5, 6]);
