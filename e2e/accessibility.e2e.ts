@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import path from 'node:path';
-import { DEMO_PROJECT_ID, END_DESCRIPTION_ACTIVITY_ID } from '../demo-server/seed';
+import { COMMENT_ACTIVITY_ID, DEMO_PROJECT_ID, END_DESCRIPTION_ACTIVITY_ID } from '../demo-server/seed';
 import { de } from '../src/i18n/de';
 import { en, type TranslationKey } from '../src/i18n/en';
 import { ru } from '../src/i18n/ru';
@@ -257,11 +257,6 @@ test.describe('at 200 % text on a 360 × 640 screen', () => {
       await button('close').click();
 
       await page.getByRole('tab', { name: t('timer') }).click();
-      await button('work_documentation').click();
-      await expect(page.getByRole('heading', { name: t('work_documentation') })).toBeVisible();
-      await look('6j-documentation', 'the documentation sheet');
-      await button('close').click();
-      await expect(page.getByRole('heading', { name: t('work_documentation') })).toHaveCount(0);
       await button('check_out').click();
       const sheet = page.getByRole('dialog', { name: t('end_description_required_title') });
       await expect(sheet).toBeVisible();
@@ -288,6 +283,13 @@ test.describe('at 200 % text on a 360 × 640 screen', () => {
       await look('11-no-internet', 'the no-internet overlay');
       await page.context().setOffline(false);
       await expect(page.getByText('Keine Internetverbindung')).toBeHidden();
+
+      // A job with documentation: its sheet, opened from the home screen.
+      await startJobOnServer(server, DEMO_PROJECT_ID, COMMENT_ACTIVITY_ID);
+      await page.reload();
+      await button('work_documentation').click();
+      await expect(page.getByRole('heading', { name: t('work_documentation') })).toBeVisible();
+      await look('12-documentation', 'the documentation sheet');
     });
   }
 });
