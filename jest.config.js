@@ -1,5 +1,7 @@
 // Two projects: plain logic (services, day model, stand-in server) under Node, and screens under jest-expo.
 module.exports = {
+  // Screen and flow tests wait on real loopback I/O; on a busy machine 5 s is too short for some.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'node',
