@@ -49,6 +49,12 @@ export function createFiles(): FileStore {
     async writeText(location, name, text) {
       writeWhole(location, name, text);
     },
+    async appendText(location, name, text) {
+      assertPlainFileName(name);
+      const file = new File(ensureDirectory(location), name);
+      if (!file.exists) file.create();
+      file.write(text, { append: true });
+    },
     async readBytes(location, name) {
       const file = fileFor(location, name);
       return file.exists ? file.bytes() : null;

@@ -4,6 +4,8 @@ export type FileLocation = 'documents' | 'support' | 'cache';
 export interface FileStore {
   readText(location: FileLocation, name: string): Promise<string | null>;
   writeText(location: FileLocation, name: string, text: string): Promise<void>;
+  /** Adds text at the end of the file, making it when it is missing. */
+  appendText(location: FileLocation, name: string, text: string): Promise<void>;
   readBytes(location: FileLocation, name: string): Promise<Uint8Array | null>;
   writeBytes(location: FileLocation, name: string, bytes: Uint8Array): Promise<void>;
   exists(location: FileLocation, name: string): Promise<boolean>;

@@ -22,6 +22,13 @@ describe('browser files', () => {
     expect(await reloaded.list('support')).toEqual(['app-1.2.apk']);
   });
 
+  it('appends to a file, making it when it is missing', async () => {
+    const files = createFiles({ indexedDB: factory });
+    await files.appendText('documents', 'log.txt', 'one ✓\n');
+    await files.appendText('documents', 'log.txt', 'two\n');
+    expect(await createFiles({ indexedDB: factory }).readText('documents', 'log.txt')).toBe('one ✓\ntwo\n');
+  });
+
   it('replaces, removes and reports missing files', async () => {
     const files = createFiles({ indexedDB: factory });
     expect(await files.readText('documents', 'a.json')).toBeNull();

@@ -37,6 +37,24 @@ export function createFiles(options: { indexedDB?: IDBFactory } = {}): FileStore
       return bytes ? new TextDecoder().decode(bytes) : null;
     },
     writeText: (location, name, text) => write(location, name, new TextEncoder().encode(text)),
+    async appendText(location, name, text) {
+      const key = keyOf(location, name);
+      const db = await open();
+      // Read and write in one transaction, so two appends cannot lose each other's text.
+      const tx = db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      const added = new TextEncoder().encode(text);
+      const get = store.get(key);
+      get.onsuccess = () => {
+        const value: unknown = get.result;
+        const old = ArrayBuffer.isView(value) ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength) : value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(0);
+        const joined = new Uint8Array(old.byteLength + added.byteLength);
+        joined.set(old, 0);
+        joined.set(added, old.byteLength);
+        store.put(joined, key);
+      };
+      await idbDone(tx);
+    },
     readBytes: read,
     writeBytes: write,
     async exists(location, name) {

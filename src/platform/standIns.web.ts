@@ -44,6 +44,15 @@ export function standIns(platformName: ReturnType<AppInfo['platform']>): Platfor
         return b ? new TextDecoder().decode(b) : null;
       },
       writeText: async (l, n, t) => void files.set(fileKey(l, n), new TextEncoder().encode(t)),
+      appendText: async (l, n, t) => {
+        const key = fileKey(l, n);
+        const old = files.get(key) ?? new Uint8Array(0);
+        const added = new TextEncoder().encode(t);
+        const joined = new Uint8Array(old.length + added.length);
+        joined.set(old, 0);
+        joined.set(added, old.length);
+        files.set(key, joined);
+      },
       readBytes: async (l, n) => {
         const b = files.get(fileKey(l, n));
         return b ? new Uint8Array(b) : null;

@@ -1,7 +1,7 @@
 import { CacheManager, UNSENT_DATA_FILE_PATTERN, UNSENT_DATA_PREFERENCE_KEYS } from '../api';
 import type { TestPlatform } from '../platform/testing';
 import { restartProcess, startFreshProcess } from '../../jest/freshProcess';
-import { GPS_STORAGE_KEYS, GpsStorageService, trackingPointsFileName } from './GpsStorageService';
+import { GPS_STORAGE_KEYS, GpsStorageService, trackingPointsFileName, trackingPointsJournalName } from './GpsStorageService';
 import type { TrackingPoint } from './trackingPoint';
 
 let p: TestPlatform;
@@ -11,6 +11,10 @@ const points = (n: number, from = 0) => Array.from({ length: n }, (_, i) => poin
 const prefs = () => p.raw.preferences.map;
 const fileText = (jobId: number) => {
   const b = p.files.data.get(`documents/${trackingPointsFileName(jobId)}`);
+  return b ? new TextDecoder().decode(b) : null;
+};
+const journalText = (jobId: number) => {
+  const b = p.files.data.get(`documents/${trackingPointsJournalName(jobId)}`);
   return b ? new TextDecoder().decode(b) : null;
 };
 
@@ -172,5 +176,87 @@ describe('lists of several jobs', () => {
     await p.files.writeText('documents', trackingPointsFileName(6), 'not json');
     expect(await storage().loadLeftover(6)).toEqual([]);
     expect(fileText(6)).toBeNull();
+  });
+});
+
+describe('a long list growing between saves', () => {
+  /** A live list as the tracking service keeps it: 600 points, saved, then three more at a time. */
+  async function growing(jobId: number, saves: number): Promise<TrackingPoint[]> {
+    const live = points(600);
+    await storage().saveTrackingPoints(live, jobId);
+    for (let i = 0; i < saves; i++) {
+      live.push(...points(3, live.length));
+      await storage().saveTrackingPoints(live, jobId);
+    }
+    return live;
+  }
+
+  it('adds only the new points to the journal, and a restarted process loads the whole list', async () => {
+    const live = await growing(3, 10);
+    const whole = fileText(3);
+    expect(JSON.parse(whole!).points).toEqual(points(600));
+    expect(journalText(3)!.split('\n').filter(Boolean)).toHaveLength(10);
+    expect(journalText(3)!.length).toBeLessThan(JSON.stringify(points(40)).length);
+    expect(await p.preferences.getInt(GPS_STORAGE_KEYS.count)).toBe(630);
+
+    p = restartProcess(p);
+    expect(await storage().loadTrackingPoints(3)).toEqual(live);
+    // The first save of the new process writes the list whole again and drops the journal.
+    live.push(point(630));
+    await storage().saveTrackingPoints(live, 3);
+    expect(JSON.parse(fileText(3)!).points).toEqual(points(631));
+    expect(journalText(3)).toBeNull();
+    p = restartProcess(p);
+    expect(await storage().loadTrackingPoints(3)).toEqual(points(631));
+  });
+
+  it.each([
+    ['half of the last line written', (text: string) => text.slice(0, text.length - 40)],
+    ['the last line without its end', (text: string) => text.slice(0, -1)],
+    ['a torn line followed by an append from the same list', (text: string) => `${text.slice(0, -30)}\n${text.split('\n').at(-2)}\n`],
+  ])('a torn append (%s) loads every point saved before it', async (_name, tear) => {
+    await growing(5, 4);
+    const text = journalText(5)!;
+    await p.files.writeText('documents', trackingPointsJournalName(5), tear(text));
+    p = restartProcess(p);
+    const loaded = await storage().loadTrackingPoints(5);
+    expect(loaded.length).toBeGreaterThanOrEqual(609);
+    expect(loaded).toEqual(points(loaded.length));
+  });
+
+  it('a list shortened at the front (points sent) is written whole, and a journal left by a crash before its removal is ignored', async () => {
+    const live = await growing(4, 5);
+    const remove = p.files.remove.bind(p.files);
+    jest.spyOn(p.files, 'remove').mockImplementation(async (l, n) => {
+      if (n === trackingPointsJournalName(4)) throw new Error('killed');
+      return remove(l, n);
+    });
+    live.splice(0, 50);
+    await storage().saveTrackingPoints(live, 4);
+    expect(journalText(4)).not.toBeNull();
+    p = restartProcess(p);
+    expect(await storage().loadTrackingPoints(4)).toEqual(points(565, 50));
+  });
+
+  it('a store cleared or moved behind its back is written whole again', async () => {
+    const live = await growing(6, 2);
+    await CacheManager.clearAllCache();
+    live.push(...points(3, live.length));
+    await storage().saveTrackingPoints(live, 6);
+    expect(JSON.parse(fileText(6)!).points).toEqual(live);
+    p = restartProcess(p);
+    expect(await storage().loadTrackingPoints(6)).toEqual(live);
+  });
+
+  it('a failing append leaves what was stored loadable and the next save writes the list whole', async () => {
+    const live = await growing(8, 2);
+    jest.spyOn(p.files, 'appendText').mockRejectedValueOnce(new Error('no space'));
+    live.push(...points(3, live.length));
+    await storage().saveTrackingPoints(live, 8);
+    expect(JSON.parse(fileText(8)!).points).toEqual(live);
+    live.push(...points(3, live.length));
+    await storage().saveTrackingPoints(live, 8);
+    p = restartProcess(p);
+    expect(await storage().loadTrackingPoints(8)).toEqual(live);
   });
 });

@@ -17,20 +17,77 @@ export function trackingPointsFileName(jobId: number): string {
   return `gps_tracking_points_${Math.trunc(jobId)}.json`;
 }
 
+/**
+ * The points a job's list gained since its file was last written whole, one JSON line per save:
+ * {"journal": the mark of the whole file it continues, "from": index of its first point, "points"}.
+ */
+export function trackingPointsJournalName(jobId: number): string {
+  return `gps_tracking_points_${Math.trunc(jobId)}.journal.json`;
+}
+
 /** A stored list: its job (null for a list written before lists carried it) and its points. */
 export interface StoredPointList {
   jobId: number | null;
   points: TrackingPoint[];
+  /** The mark of the journal that continues this list, when one may. */
+  journal?: string;
 }
 
 /** Encodes on a later turn, so the caller's step does not do the work in line; a live list is read then. */
-async function encodeJsonAsync(points: readonly TrackingPoint[]): Promise<{ text: string; count: number }> {
+async function encodeJsonAsync(points: readonly TrackingPoint[]): Promise<{ text: string; count: number; first?: TrackingPoint; last?: TrackingPoint }> {
   await null;
-  return { text: JSON.stringify(points), count: points.length };
+  return { text: JSON.stringify(points), count: points.length, first: points[0], last: points[points.length - 1] };
 }
 
-function wrap(arrayText: string, jobId: number): string {
-  return `{"jobId":${Math.trunc(jobId)},"points":${arrayText}}`;
+function wrap(arrayText: string, jobId: number, journal?: string): string {
+  const mark = journal === undefined ? '' : `,"journal":${JSON.stringify(journal)}`;
+  return `{"jobId":${Math.trunc(jobId)},"points":${arrayText}${mark}}`;
+}
+
+/** Appends after a whole write stop once they hold as much text as that write: about 3 bytes written per byte kept. */
+const JOURNAL_LIMIT_FACTOR = 1;
+
+let journalMarks = 0;
+function newJournalMark(): string {
+  journalMarks += 1;
+  return `${Date.now().toString(36)}-${journalMarks.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/** What this process knows to be in a job's file: the whole list written last, and the journal after it. */
+interface JournalState {
+  jobId: number;
+  mark: string;
+  /** Points stored (file and journal); the list saved next continues them when it holds these same objects. */
+  count: number;
+  first: TrackingPoint;
+  last: TrackingPoint;
+  wholeChars: number;
+  journalChars: number;
+}
+
+/**
+ * Adds the journal's points to a list read from a whole file carrying `mark`. A line that does not
+ * parse (a torn last append), carries another mark (left from before a later whole write) or repeats
+ * points already there is passed over; a line that would leave a gap ends the reading.
+ */
+function applyJournal(points: TrackingPoint[], mark: string, text: string): void {
+  for (const line of text.split('\n')) {
+    if (!line) continue;
+    let entry: unknown;
+    try {
+      entry = JSON.parse(line);
+    } catch {
+      continue;
+    }
+    if (entry === null || typeof entry !== 'object') continue;
+    const e = entry as Record<string, unknown>;
+    if (e.journal !== mark || typeof e.from !== 'number' || !Number.isSafeInteger(e.from) || e.from < 0 || !Array.isArray(e.points)) continue;
+    if (e.from > points.length) break;
+    for (let i = points.length - e.from; i < e.points.length; i++) {
+      const item: unknown = e.points[i];
+      if (item !== null && typeof item === 'object' && !Array.isArray(item)) points.push({ ...(item as TrackingPoint) });
+    }
+  }
 }
 
 /**
@@ -41,10 +98,12 @@ async function decodeJsonAsync(text: string): Promise<StoredPointList> {
   await null;
   const value = JSON.parse(text) as unknown;
   let jobId: number | null = null;
+  let journal: string | undefined;
   let list: unknown = value;
   if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
     const o = value as Record<string, unknown>;
     jobId = typeof o.jobId === 'number' && Number.isSafeInteger(o.jobId) ? o.jobId : null;
+    if (typeof o.journal === 'string') journal = o.journal;
     list = o.points;
   }
   if (!Array.isArray(list)) throw new TypeError('stored tracking points are not a JSON array');
@@ -52,7 +111,7 @@ async function decodeJsonAsync(text: string): Promise<StoredPointList> {
   for (const item of list) {
     if (item !== null && typeof item === 'object' && !Array.isArray(item)) points.push({ ...(item as TrackingPoint) });
   }
-  return { jobId, points };
+  return { jobId, points, journal };
 }
 
 /**
@@ -73,6 +132,7 @@ export class GpsStorageService {
   }
 
   private _queue: Promise<unknown> = Promise.resolve();
+  private _journal: JournalState | null = null;
 
   private _serial<T>(work: () => Promise<T>): Promise<T> {
     const run = this._queue.then(work, work);
@@ -85,7 +145,9 @@ export class GpsStorageService {
       const prefs = platform().preferences;
       try {
         await this._moveAsideOtherJob(jobId);
-        const { text, count } = await encodeJsonAsync(points);
+        if (await this._appendToJournal(points, jobId)) return;
+        this._journal = null;
+        const { text, count, first, last } = await encodeJsonAsync(points);
         if (text.length <= MAX_PREFERENCE_CHARS && count <= MAX_PREFERENCE_POINTS) {
           await prefs.setString(GPS_STORAGE_KEYS.points, wrap(text, jobId));
           await prefs.setInt(GPS_STORAGE_KEYS.count, count);
@@ -96,14 +158,20 @@ export class GpsStorageService {
             log('Error clearing file storage: ', e);
           }
         } else {
-          await this._saveToFile(wrap(text, jobId), jobId);
+          const mark = newJournalMark();
+          const whole = wrap(text, jobId, mark);
+          await this._saveToFile(whole, jobId);
           // The flag goes first: a crash before the list leaves the preference store still finds the file.
           await prefs.setBool(GPS_STORAGE_KEYS.usingFile, true);
           await prefs.remove(GPS_STORAGE_KEYS.points);
           await prefs.setInt(GPS_STORAGE_KEYS.count, count);
+          // Lines of the journal left now carry another mark, so a crash before this removal is harmless.
+          await this._removeJournal(jobId).catch((e) => log('Error clearing file storage: ', e));
+          if (first && last) this._journal = { jobId, mark, count, first, last, wholeChars: whole.length, journalChars: 0 };
         }
       } catch (e) {
         log('Error saving tracking points: ', e);
+        this._journal = null;
         try {
           await this._saveToFile(wrap((await encodeJsonAsync(points)).text, jobId), jobId);
         } catch (e2) {
@@ -111,6 +179,34 @@ export class GpsStorageService {
         }
       }
     });
+  }
+
+  /**
+   * A list that continues the one stored last for this job (the same first and last point objects,
+   * more after them) has only its new points added to the job's journal. False when a whole write is
+   * due instead: another list, a store changed meanwhile, or a journal as long as the whole file.
+   */
+  private async _appendToJournal(points: readonly TrackingPoint[], jobId: number): Promise<boolean> {
+    const continues = (j: JournalState | null): j is JournalState =>
+      !!j && j.jobId === jobId && points.length >= j.count && points[0] === j.first && points[j.count - 1] === j.last;
+    if (!continues(this._journal)) return false;
+    if (points.length === this._journal.count) return true;
+    if (this._journal.journalChars >= this._journal.wholeChars * JOURNAL_LIMIT_FACTOR) return false;
+    const prefs = platform().preferences;
+    const files = platform().files;
+    if ((await prefs.getBool(GPS_STORAGE_KEYS.usingFile)) !== true || !(await files.exists('documents', trackingPointsFileName(jobId)))) return false;
+    // Checked again in the turn that takes the new points: a send may have shortened the list meanwhile.
+    const j = this._journal;
+    if (!continues(j)) return false;
+    const count = points.length;
+    const { text } = await encodeJsonAsync(points.slice(j.count, count));
+    const line = `{"journal":${JSON.stringify(j.mark)},"from":${j.count},"points":${text}}\n`;
+    // Until the append is known to be whole, the next save writes the file whole again.
+    this._journal = null;
+    await files.appendText('documents', trackingPointsJournalName(jobId), line);
+    this._journal = { ...j, count, last: points[count - 1], journalChars: j.journalChars + line.length };
+    await prefs.setInt(GPS_STORAGE_KEYS.count, count);
+    return true;
   }
 
   loadTrackingPoints(jobId: number): Promise<TrackingPoint[]> {
@@ -138,6 +234,7 @@ export class GpsStorageService {
   clearTrackingPoints(jobId: number | null = null): Promise<void> {
     return this._serial(async () => {
       const prefs = platform().preferences;
+      this._journal = null;
       try {
         const slot = await this._readSlot().catch(() => null);
         if (jobId === null || !slot || slot.jobId === null || slot.jobId === jobId) await prefs.remove(GPS_STORAGE_KEYS.points);
@@ -192,6 +289,7 @@ export class GpsStorageService {
   /** Writes what is left of a job's waiting points; nothing left removes its file. */
   rewriteLeftover(jobId: number, points: readonly TrackingPoint[]): Promise<void> {
     return this._serial(async () => {
+      if (this._journal?.jobId === jobId) this._journal = null;
       try {
         if (points.length === 0) await this._removeFile(jobId);
         else await this._saveToFile(wrap((await encodeJsonAsync(points)).text, jobId), jobId);
@@ -218,6 +316,7 @@ export class GpsStorageService {
       return;
     }
     if (!slot || slot.jobId === null || slot.jobId === jobId) return;
+    if (this._journal?.jobId === slot.jobId) this._journal = null;
     if (slot.points.length > 0) await this._saveToFile(wrap(JSON.stringify(slot.points), slot.jobId), slot.jobId);
     await platform().preferences.remove(GPS_STORAGE_KEYS.points);
   }
@@ -227,9 +326,26 @@ export class GpsStorageService {
     return text == null ? null : decodeJsonAsync(text);
   }
 
+  /** A job's file with the points its journal adds. */
   private async _readFile(jobId: number): Promise<StoredPointList | null> {
-    const text = await platform().files.readText('documents', trackingPointsFileName(jobId));
-    return text == null ? null : decodeJsonAsync(text);
+    const files = platform().files;
+    const text = await files.readText('documents', trackingPointsFileName(jobId));
+    if (text == null) return null;
+    const list = await decodeJsonAsync(text);
+    if (list.journal !== undefined) {
+      const journal = await files.readText('documents', trackingPointsJournalName(jobId)).catch((e) => {
+        log('Error loading tracking points from storage: ', e);
+        return null;
+      });
+      if (journal) applyJournal(list.points, list.journal, journal);
+    }
+    return list;
+  }
+
+  private async _removeJournal(jobId: number): Promise<void> {
+    const files = platform().files;
+    const name = trackingPointsJournalName(jobId);
+    if (await files.exists('documents', name)) await files.remove('documents', name);
   }
 
   private async _saveToFile(text: string, jobId: number): Promise<void> {
@@ -244,6 +360,8 @@ export class GpsStorageService {
   private async _removeFile(jobId: number): Promise<void> {
     const files = platform().files;
     const name = trackingPointsFileName(jobId);
+    if (this._journal?.jobId === jobId) this._journal = null;
     if (await files.exists('documents', name)) await files.remove('documents', name);
+    await this._removeJournal(jobId);
   }
 }

@@ -38,7 +38,12 @@ export function sanitizeGpsPointsForJsonEncode(points: readonly TrackingPoint[])
   for (const point of points) {
     if (point === null || typeof point !== 'object') continue;
     const copy: TrackingPoint = {};
-    for (const [key, value] of Object.entries(point)) copy[key] = typeof value === 'number' && !Number.isFinite(value) ? null : value;
+    // An index loop over the keys: this runs for every point of every batch.
+    const keys = Object.keys(point);
+    for (let i = 0; i < keys.length; i++) {
+      const value = point[keys[i]];
+      copy[keys[i]] = typeof value === 'number' && !Number.isFinite(value) ? null : value;
+    }
     if (finite(copy.lat) && finite(copy.lon)) out.push(copy);
   }
   return out;

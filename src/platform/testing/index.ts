@@ -98,6 +98,15 @@ export class MemoryFiles {
   async writeText(location: FileLocation, name: string, text: string) {
     this.data.set(this.key(location, name), new TextEncoder().encode(text));
   }
+  async appendText(location: FileLocation, name: string, text: string) {
+    const key = this.key(location, name);
+    const old = this.data.get(key) ?? new Uint8Array(0);
+    const added = new TextEncoder().encode(text);
+    const joined = new Uint8Array(old.length + added.length);
+    joined.set(old, 0);
+    joined.set(added, old.length);
+    this.data.set(key, joined);
+  }
   async readBytes(location: FileLocation, name: string) {
     const b = this.data.get(this.key(location, name));
     return b ? new Uint8Array(b) : null;
