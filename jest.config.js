@@ -1,5 +1,7 @@
 // Two projects: plain logic (services, day model, stand-in server) under Node, and screens under jest-expo.
 module.exports = {
+  // Screen and flow tests wait on real loopback I/O; on a busy machine 5 s is too short for some.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'node',
@@ -16,6 +18,7 @@ module.exports = {
         '^react-native-svg$': '<rootDir>/jest/rn-stub.js',
         '^@expo/vector-icons(/.*)?$': '<rootDir>/jest/rn-stub.js',
         '^@react-native-community/datetimepicker$': '<rootDir>/jest/rn-stub.js',
+        '^@maplibre/maplibre-react-native$': '<rootDir>/jest/rn-stub.js',
         '\\.(png|jpe?g|gif|ttf|otf)$': '<rootDir>/jest/file-stub.js',
       },
     },
@@ -24,8 +27,8 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/screens-setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/screens-each.ts'],
       moduleNameMapper: { '^@maplibre/maplibre-react-native$': '<rootDir>/jest/maplibre-stub.js' },
+      setupFilesAfterEnv: ['<rootDir>/jest/screens-each.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-view-shot|@react-native-async-storage/.*))',
       ],

@@ -10,7 +10,6 @@ export function createViewCapture(): ViewCapture {
   return {
     async captureToPng(target, size) {
       const { captureRef } = await import('react-native-view-shot');
-      // A size asked for is honoured as on phones (the drawing is scaled to it).
       const base64 = await captureRef(target as Parameters<typeof captureRef>[0], { format: 'png', result: 'base64', ...(size ? { width: size.width, height: size.height } : {}) });
       return bytesOfBase64(base64);
     },

@@ -84,9 +84,7 @@ export function RootNavigator({ navigator }: { navigator: NavigatorState }) {
           );
         }
         if (i < topPage) return null;
-        // Only the top layer is modal: a dialog under another dialog or a full-screen action page is
-        // covered by it, and two modal layers side by side would hide each other from screen readers.
-        return <ModalLayer key={route.key} route={route} navigator={navigator} modal={i === routes.length - 1} />;
+        return <ModalLayer key={route.key} route={route} navigator={navigator} covered={i < routes.length - 1} />;
       })}
     </View>
   );
@@ -127,22 +125,29 @@ function followBrowserKeys(navigator: NavigatorState): (() => void) | undefined 
   };
 }
 
-function ModalLayer({ route, navigator, modal }: { route: Route; navigator: NavigatorState; modal: boolean }) {
+/**
+ * One dialog, sheet or full-screen page over the pages. Only the top one is modal for a screen reader;
+ * one covered by another (a dialog under a full-screen page, a sheet under its own dialog) stays
+ * mounted but is hidden from it until it is on top again.
+ */
+function ModalLayer({ route, navigator, covered }: { route: Route; navigator: NavigatorState; covered: boolean }) {
   const { width } = useWindowDimensions();
   const sheet = route.kind === 'sheet';
   const ref = useRef<View>(null);
   useModalFocus(ref, route.label);
+  const layer = covered
+    ? ({ 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const)
+    : ({ role: 'dialog', 'aria-modal': true, 'aria-label': route.label, accessibilityViewIsModal: true } as const);
   // A full-screen action page covers everything, without a scrim; the dialogs below it stay.
-  if (route.kind === 'fullscreen') return <View style={StyleSheet.absoluteFill}>{route.render()}</View>;
+  if (route.kind === 'fullscreen') {
+    return (
+      <View ref={ref} {...layer} style={[StyleSheet.absoluteFill, styles.noOutline]}>
+        {route.render()}
+      </View>
+    );
+  }
   return (
-    <View
-      ref={ref}
-      role="dialog"
-      aria-label={route.label}
-      aria-modal={modal}
-      accessibilityViewIsModal={modal}
-      style={[StyleSheet.absoluteFill, sheet ? styles.sheetHost : styles.dialogHost, styles.noOutline]}
-    >
+    <View ref={ref} {...layer} style={[StyleSheet.absoluteFill, sheet ? styles.sheetHost : styles.dialogHost, styles.noOutline]}>
       <Pressable
         accessible={false}
         style={[StyleSheet.absoluteFill, styles.scrim]}

@@ -49,7 +49,7 @@ it('records a route, skips a position under a metre away, and hands the route ba
   expect(screen.getByText('Route Points: 2')).toBeTruthy();
   expect(screen.getByText('Total Distance: 74.3 m')).toBeTruthy();
   expect(screen.getByText('Current Longitude: 11.501000')).toBeTruthy();
-  // The route was walked: not a quick double tap on the button that turned from Start into Stop.
+  // A while later: the button that became Stop Tracking takes taps again.
   resetButtonGuardForTests();
   fireEvent.press(screen.getByRole('button', { name: 'Stop Tracking' }));
   expect(await screen.findByText('Route Visualization')).toBeTruthy();

@@ -89,7 +89,7 @@ describe('CameraAction', () => {
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     const first = Uint8Array.from([1, 2, 3]);
     await act(async () => answer({ bytes: first, mimeType: 'image/png' }));
-    // The user looks at the photo before retaking it (not a quick double tap on the same button).
+    // The camera took its time: the button that became Retake takes taps again.
     resetButtonGuardForTests();
     fireEvent.press(await screen.findByRole('button', { name: 'Retake' }));
     await waitFor(() => expect(p.camera.takePhoto).toHaveBeenCalledTimes(2));
