@@ -29,7 +29,6 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/screens-setup.ts'],
       moduleNameMapper: { '^@maplibre/maplibre-react-native$': '<rootDir>/jest/maplibre-stub.js' },
       setupFilesAfterEnv: ['<rootDir>/jest/screens-each.ts'],
-      moduleNameMapper: { '^@maplibre/maplibre-react-native$': '<rootDir>/jest/maplibre-stub.js' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-view-shot|@react-native-async-storage/.*))',
       ],
