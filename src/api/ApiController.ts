@@ -7,13 +7,15 @@ import * as absenceApi from './absenceApi';
 import type { RequestAttachment } from './absenceApi';
 import * as clockApi from './clockApi';
 import type { ClockActionResult } from './clockApi';
-import type { CachedDocumentationEntry } from '../documentation';
+import type { CachedDocumentationEntry } from '../documentation/DocumentationCacheManager';
 import * as documentationApi from './documentationApi';
 import type { CacheDocumentationOptions } from './documentationApi';
 import { decodeJson, httpRequest, isJsonObject, queryString, RequestTimeoutError, SocketError, type HttpResponse } from './http';
 import * as jobApi from './jobApi';
 import type { ActionResults, ProjectPage } from './jobApi';
 import { endSessionAfterFailedReauthentication } from './sessionEnd';
+import * as xoqTimeJobApi from './xoqTimeJobApi';
+import type { XoqTimeJobResult } from './xoqTimeJobApi';
 
 export interface ApiCall {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -226,6 +228,20 @@ export class ApiController {
 
   endCurrentJob(jobId: number, description: string | null, options: { endActions?: ActionResults | null } = {}): Promise<boolean> {
     return jobApi.endCurrentJob(this, jobId, description, options.endActions ?? null);
+  }
+
+  // Jobs booked, changed or deleted afterwards from the report
+
+  createXoqTimeJob(projectId: number, activityId: number, start: Date, end: Date, description?: string | null): Promise<XoqTimeJobResult> {
+    return xoqTimeJobApi.createXoqTimeJob(this, projectId, activityId, start, end, description);
+  }
+
+  updateXoqTimeJob(jobId: number, projectId: number, activityId: number, start: Date, end: Date, description?: string | null): Promise<XoqTimeJobResult> {
+    return xoqTimeJobApi.updateXoqTimeJob(this, jobId, projectId, activityId, start, end, description);
+  }
+
+  deleteXoqTimeJob(jobId: number): Promise<XoqTimeJobResult> {
+    return xoqTimeJobApi.deleteXoqTimeJob(this, jobId);
   }
 
   _shouldEnableGpsForJob(actionResults: ActionResults): boolean {

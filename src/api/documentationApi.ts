@@ -1,4 +1,6 @@
-import { DocumentationCacheManager, type CachedDocumentationEntry } from '../documentation';
+// The cache itself rather than the folder's index: the index also carries the sheet, which the
+// sign-in screens (that load this module) must not download.
+import { DocumentationCacheManager, type CachedDocumentationEntry } from '../documentation/DocumentationCacheManager';
 import type { MultipartPart } from '../platform';
 import { log } from '../platform';
 import type { ApiController } from './ApiController';

@@ -177,6 +177,8 @@ const LATER_KEYS = [
   'app_update_store_hint', 'app_update_downloaded_amount',
   // The documentation sheet.
   'send_documentation', 'documentation_input_options', 'documentation_entry_options', 'documentation_file', 'attachment_too_large',
+  // Report navigation and the job sheet's time fields.
+  'hour', 'minute', 'previous_period', 'next_period',
 ];
 
 describe('translation tables', () => {

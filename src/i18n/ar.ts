@@ -337,4 +337,8 @@ export const ar: Partial<Record<TranslationKey, string>> = {
   documentation_entry_options: 'خيارات الإدخال',
   documentation_file: 'ملف',
   attachment_too_large: 'الملف كبير جدًا (الحد الأقصى {size} ميغابايت)',
+  hour: 'الساعة',
+  minute: 'الدقيقة',
+  previous_period: 'الفترة السابقة',
+  next_period: 'الفترة التالية',
 };

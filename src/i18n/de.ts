@@ -337,4 +337,8 @@ export const de: Partial<Record<TranslationKey, string>> = {
   documentation_entry_options: 'Eintragsoptionen',
   documentation_file: 'Datei',
   attachment_too_large: 'Die Datei ist zu groß (höchstens {size} MB)',
+  hour: 'Stunde',
+  minute: 'Minute',
+  previous_period: 'Vorheriger Zeitraum',
+  next_period: 'Nächster Zeitraum',
 };

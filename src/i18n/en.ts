@@ -338,6 +338,10 @@ export const en = {
   documentation_entry_options: 'Entry options',
   documentation_file: 'File',
   attachment_too_large: 'The file is too large (at most {size} MB)',
+  hour: 'Hour',
+  minute: 'Minute',
+  previous_period: 'Previous period',
+  next_period: 'Next period',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -337,4 +337,8 @@ export const es: Partial<Record<TranslationKey, string>> = {
   documentation_entry_options: 'Opciones de la entrada',
   documentation_file: 'Archivo',
   attachment_too_large: 'El archivo es demasiado grande (máximo {size} MB)',
+  hour: 'Hora',
+  minute: 'Minuto',
+  previous_period: 'Periodo anterior',
+  next_period: 'Periodo siguiente',
 };

@@ -337,4 +337,8 @@ export const fa: Partial<Record<TranslationKey, string>> = {
   documentation_entry_options: 'گزینه‌های مورد',
   documentation_file: 'فایل',
   attachment_too_large: 'فایل بیش از حد بزرگ است (حداکثر {size} مگابایت)',
+  hour: 'ساعت',
+  minute: 'دقیقه',
+  previous_period: 'دوره قبلی',
+  next_period: 'دوره بعدی',
 };

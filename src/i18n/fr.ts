@@ -340,4 +340,8 @@ export const fr: Partial<Record<TranslationKey, string>> = {
   documentation_entry_options: 'Options de l\'entrée',
   documentation_file: 'Fichier',
   attachment_too_large: 'Le fichier est trop volumineux (au plus {size} Mo)',
+  hour: 'Heure',
+  minute: 'Minute',
+  previous_period: 'Période précédente',
+  next_period: 'Période suivante',
 };

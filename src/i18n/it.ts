@@ -337,4 +337,8 @@ export const it: Partial<Record<TranslationKey, string>> = {
   documentation_entry_options: 'Opzioni della voce',
   documentation_file: 'File',
   attachment_too_large: 'Il file è troppo grande (al massimo {size} MB)',
+  hour: 'Ora',
+  minute: 'Minuto',
+  previous_period: 'Periodo precedente',
+  next_period: 'Periodo successivo',
 };

@@ -337,4 +337,8 @@ export const pl: Partial<Record<TranslationKey, string>> = {
   documentation_entry_options: 'Opcje wpisu',
   documentation_file: 'Plik',
   attachment_too_large: 'Plik jest za duży (najwyżej {size} MB)',
+  hour: 'Godzina',
+  minute: 'Minuta',
+  previous_period: 'Poprzedni okres',
+  next_period: 'Następny okres',
 };

@@ -337,4 +337,8 @@ export const ru: Partial<Record<TranslationKey, string>> = {
   documentation_entry_options: 'Действия с записью',
   documentation_file: 'Файл',
   attachment_too_large: 'Файл слишком большой (не более {size} МБ)',
+  hour: 'Час',
+  minute: 'Минута',
+  previous_period: 'Предыдущий период',
+  next_period: 'Следующий период',
 };

@@ -337,4 +337,8 @@ export const sq: Partial<Record<TranslationKey, string>> = {
   documentation_entry_options: 'Opsionet e shënimit',
   documentation_file: 'Skedar',
   attachment_too_large: 'Skedari është shumë i madh (më së shumti {size} MB)',
+  hour: 'Ora',
+  minute: 'Minuta',
+  previous_period: 'Periudha e mëparshme',
+  next_period: 'Periudha e ardhshme',
 };

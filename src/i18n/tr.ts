@@ -337,4 +337,8 @@ export const tr: Partial<Record<TranslationKey, string>> = {
   documentation_entry_options: 'Kayıt seçenekleri',
   documentation_file: 'Dosya',
   attachment_too_large: 'Dosya çok büyük (en fazla {size} MB)',
+  hour: 'Saat',
+  minute: 'Dakika',
+  previous_period: 'Önceki dönem',
+  next_period: 'Sonraki dönem',
 };

@@ -337,4 +337,8 @@ export const vi: Partial<Record<TranslationKey, string>> = {
   documentation_entry_options: 'Tùy chọn mục',
   documentation_file: 'Tệp',
   attachment_too_large: 'Tệp quá lớn (tối đa {size} MB)',
+  hour: 'Giờ',
+  minute: 'Phút',
+  previous_period: 'Kỳ trước',
+  next_period: 'Kỳ sau',
 };

@@ -20,6 +20,7 @@ import {
   type ReportPeriod,
 } from './dayModel';
 import { showEndDescriptionSheet } from './EndDescriptionSheet';
+import { ReportEditing } from './reportEditing';
 import { ScrollPositionHolder, TextHolder } from './screenHolders';
 
 export const LIVE_COUNTER_INTERVAL_MS = 1000;
@@ -107,6 +108,8 @@ export class TimeTrackingController {
   _themeListener: (() => void) | null = null;
   _connectivitySubscription: (() => void) | null = null;
   _lifecycleSubscription: (() => void) | null = null;
+  /** Corrections from the report: clock actions and jobs of the last days. */
+  readonly _reportEditing = new ReportEditing(this);
 
   /** False once the screen has been disposed. */
   isMounted = true;

@@ -133,7 +133,8 @@ describe('frame', () => {
     render(<TimeTrackingView controller={c} />);
     fireEvent.press(screen.getByRole('tab', { name: 'Report' }));
     expect(c._selectedIndex).toBe(1);
-    expect(screen.getByRole('header')).toHaveTextContent('Report');
+    // The bar's title comes first; the report below it has headings of its own.
+    expect(screen.getAllByRole('header')[0]).toHaveTextContent('Report');
     expect(c.onReportTabDrawn).toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'Check In' })).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));

@@ -8,6 +8,7 @@ import { NavigationMenu } from '../shell/NavigationMenu';
 import { useTheme } from '../theme';
 import { shouldShowDocumentationButton } from './dayModel';
 import { HomeTab } from './HomeTab';
+import { ReportTab } from './ReportTab';
 import { TimeTrackingController } from './TimeTrackingController';
 import { TopBar } from './TopBar';
 
@@ -52,13 +53,13 @@ export function TimeTrackingView({ controller: c }: { controller: TimeTrackingCo
   );
 }
 
-/** The report tab's place; the report itself is drawn here once it exists. */
+/** The report tab; a report that never arrived is asked for again whenever it is drawn. */
 function ReportTabBody({ controller }: { controller: TimeTrackingController }) {
   // Runs after every drawing of the tab: a report that never arrived is asked for again.
   useEffect(() => {
     controller.onReportTabDrawn();
   });
-  return <View style={styles.fill} />;
+  return <ReportTab controller={controller} />;
 }
 
 const styles = StyleSheet.create({

@@ -29,7 +29,7 @@ export type ZoneFacts = {
  * the process's own environment is reachable from the main context. Call this before any Date of the
  * test file is made; the previous zone comes back after the file.
  */
-function switchTimeZone(zone: string): void {
+export function switchTimeZone(zone: string): void {
   const env = (vm.runInThisContext('process') as NodeJS.Process).env;
   const previous = env.TZ;
   env.TZ = zone;

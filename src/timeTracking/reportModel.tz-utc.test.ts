@@ -1,0 +1,4 @@
+// Sets the zone before any date of the file is made.
+import { describeReportInZone } from './reportModel.zoneCases';
+
+describeReportInZone('UTC');
