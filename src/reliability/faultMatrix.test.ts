@@ -9,73 +9,11 @@ import { ApiController, AuthManager, signOutConfirmed } from '../api';
 import { DocumentationCacheManager } from '../documentation';
 import { installSessionEndHandler } from '../shell';
 import { isLoadingDialog, routes, settle, withSignedInDemoServer, type Control } from '../../jest/signedInServer';
+import { drive, FAULTS, inject, type FaultName } from './testing/injectFault';
 import { AppUpdateService, type UpdateEvent } from '../update';
 
 const h = withSignedInDemoServer();
 const api = () => ApiController.instance;
-
-const FAULTS = ['500', '503', 'no answer', 'dropped connection', '401 cured', '401 renewal fails', 'malformed JSON', 'JSON of the wrong type'] as const;
-type FaultName = (typeof FAULTS)[number];
-
-/** What one fault does to the call's path; the 401 faults act on the token instead. */
-async function inject(control: Control, fault: FaultName, path: string, method: string): Promise<void> {
-  const on = { path, method, times: 0 };
-  switch (fault) {
-    case '500':
-    case '503':
-      await control.fault({ ...on, status: Number(fault), body: { description: 'Injected.' } });
-      return;
-    case 'no answer':
-      await control.fault({ ...on, hang: true });
-      return;
-    case 'dropped connection':
-      await control.fault({ ...on, drop: true });
-      return;
-    case '401 cured':
-      await control.call('POST', 'expire-token', {});
-      return;
-    case '401 renewal fails':
-      await control.call('POST', 'expire-token', {});
-      await control.call('POST', 'refuse-logins', { refuse: true });
-      return;
-    case 'malformed JSON':
-      await control.fault({ ...on, status: 200, body: '{"id": 1, "project":', headers: { 'content-type': 'application/json' } });
-      return;
-    case 'JSON of the wrong type':
-      await control.fault({ ...on, status: 200, body: [1, 'two', null] });
-      return;
-  }
-}
-
-interface FaultHits {
-  id: number;
-  hits: number;
-}
-
-/**
- * Awaits a call while the timers are fake: whenever the server has taken a request it will never
- * answer, the clock is moved past every time-out of the client (JSON, upload and download).
- */
-async function drive<T>(control: Control, call: Promise<T>): Promise<T> {
-  let done = false;
-  const settled = call.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  let seen = 0;
-  for (let round = 0; !done && round < 400; round++) {
-    await settle(5);
-    if (done) break;
-    const hits = (await control.call<FaultHits[]>('GET', 'fault')).filter((f) => f.hits > 0).reduce((n, f) => n + f.hits, 0);
-    if (hits > seen) {
-      seen = hits;
-      await settle(10);
-      jest.advanceTimersByTime(901_000);
-    }
-  }
-  await settled;
-  return call;
-}
 
 interface Scene {
   jobId?: number;
@@ -127,6 +65,14 @@ const withClockAction = async (control: Control): Promise<Scene> => {
   await control.clock('PRESENCE');
   const state = await control.call<{ clockActions: { id: number }[] }>('GET', 'state');
   return { actionId: state.clockActions[0].id };
+};
+
+const HOUR = 3_600_000;
+
+const finishedJob = async (control: Control): Promise<Scene> => {
+  const scene = await withJob(control);
+  await control.call('POST', 'job/end', { description: 'Done' });
+  return scene;
 };
 
 const unsentDocumentation = async () => (await DocumentationCacheManager.getPendingDocumentationEntries()).filter((e) => !e.isSent).map((e) => e.message);
@@ -212,6 +158,39 @@ const CALLS: SendingCall[] = [
       const delivered = await serverEvents(control);
       const waiting = await unsentDocumentation();
       expect([...delivered, ...waiting]).toContain('Fence painted');
+    },
+  },
+  {
+    name: 'job create',
+    path: '/api/v1/employee/xoq/time',
+    method: 'POST',
+    run: async () => (await api().createXoqTimeJob(DEMO_PROJECT_ID, PLAIN_ACTIVITY_ID, new Date(Date.now() - 2 * HOUR), new Date(Date.now() - HOUR), 'Booked later')).success,
+    expected: failing(true, true, false),
+    nothingLost: async (control, _scene, fault) => {
+      expect((await control.state()).jobs).toHaveLength(fault === '401 cured' ? 1 : 0);
+    },
+  },
+  {
+    name: 'job change',
+    path: '/api/v1/employee/xoq/time/*',
+    method: 'PUT',
+    prepare: finishedJob,
+    run: async (scene) => (await api().updateXoqTimeJob(scene.jobId ?? 0, DEMO_PROJECT_ID, PLAIN_ACTIVITY_ID, new Date(Date.now() - 3 * HOUR), new Date(Date.now() - 2 * HOUR), 'Changed')).success,
+    expected: failing(true, true, false),
+    nothingLost: async (control, _scene, fault) => {
+      const [job] = (await control.state()).jobs;
+      expect(job.description === 'Changed').toBe(fault === '401 cured');
+    },
+  },
+  {
+    name: 'job delete',
+    path: '/api/v1/employee/xoq/time/*',
+    method: 'DELETE',
+    prepare: finishedJob,
+    run: async (scene) => (await api().deleteXoqTimeJob(scene.jobId ?? 0)).success,
+    expected: failing(true, true, false),
+    nothingLost: async (control, _scene, fault) => {
+      expect((await control.state()).jobs).toHaveLength(fault === '401 cured' ? 0 : 1);
     },
   },
   {
