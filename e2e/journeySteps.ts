@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../demo-server';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from '../demo-server/seed';
+import { expectAccessible } from './a11y';
 import { control, expect, openApp } from './fixtures';
 
 export const SERVER_URL_LABEL = 'Server URL (e.g. time.example.com)';
@@ -17,12 +18,15 @@ export const DEMO_CREDENTIALS: Credentials = { username: DEMO_USERNAME, password
 /** On the first-run screen: picks a language tile by its native name and goes on to the login screen. */
 export async function chooseLanguage(page: Page, nativeName = 'English'): Promise<void> {
   await expect(page.getByText('Please select your language')).toBeVisible();
+  await expectAccessible(page, 'the language selection');
   await page.getByRole('radio', { name: nativeName }).click();
   await page.getByRole('button', { name: 'Next' }).click();
 }
 
 /** On the login screen (English texts): fills the three fields and presses Login. */
 export async function submitLogin(page: Page, serverUrl: string, credentials: Credentials = DEMO_CREDENTIALS): Promise<void> {
+  await expect(page.getByLabel(SERVER_URL_LABEL, { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the login screen');
   await page.getByLabel(SERVER_URL_LABEL, { exact: true }).fill(serverUrl);
   await page.getByLabel('User', { exact: true }).fill(credentials.username);
   await page.getByLabel('Password', { exact: true }).fill(credentials.password);
@@ -33,6 +37,7 @@ export async function submitLogin(page: Page, serverUrl: string, credentials: Cr
 export async function expectHomeScreen(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Time Tracking' })).toBeVisible();
   await expect(page.getByLabel('Connected to server', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the home screen');
 }
 
 /** A fresh installation signed in as the demo employee in English, up to the synced home screen. */

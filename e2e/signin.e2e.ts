@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from '../demo-server/seed';
-import { control, expect, openApp, test } from './fixtures';
+import { control, expect, expectAccessible, openApp, test } from './fixtures';
 
 const URL_FIELD = 'Server URL (e.g. time.example.com)';
 
@@ -53,6 +53,7 @@ test('first run: German preselected, English chosen, every login message, then h
 
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByText('Please enter the server URL.')).toBeVisible();
+  await expectAccessible(page, 'the login screen with a message');
 
   await page.getByLabel(URL_FIELD, { exact: true }).fill('https://');
   await page.getByRole('button', { name: 'Login' }).click();
@@ -128,6 +129,7 @@ test('server down: the offline screen after a health check, and the refreshing n
   await page.clock.runFor(120_000);
   await expect(page.getByText('API Unavailable')).toBeVisible();
   await expect(page.getByText('The server is not responding')).toBeVisible();
+  await expectAccessible(page, 'the server-offline screen');
 
   await control(server, 'DELETE', '/control/fault');
   await page.getByRole('button', { name: 'Retry Connection' }).click();
@@ -153,6 +155,7 @@ test('no network: the German overlay covers the first screen until the retry fin
   await context.setOffline(true);
   await expect(page.getByText('Keine Internetverbindung')).toBeVisible();
   await expect(page.getByText('Bitte überprüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.')).toBeVisible();
+  await expectAccessible(page, 'the no-internet overlay');
   // Still offline: the retry keeps the overlay.
   await page.getByRole('button', { name: 'Erneut versuchen' }).click();
   await expect(page.getByText('Keine Internetverbindung')).toBeVisible();

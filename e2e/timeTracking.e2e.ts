@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../demo-server';
 import { DEMO_PROJECT_ID, END_DESCRIPTION_ACTIVITY_ID, PLAIN_ACTIVITY_ID } from '../demo-server/seed';
-import { control, expect, test } from './fixtures';
+import { control, expect, expectAccessible, test } from './fixtures';
 import { addFault, clockActionCodes, receivedRequests, serverState, signInAsDemo, startJobOnServer } from './journeySteps';
 
 const CLOCK_PATH = '/api/v1/employee/clock';
@@ -86,8 +86,10 @@ test('check-out with a running job that needs an end description', async ({ page
   // Closing the sheet cancels the check-out: nothing is sent and the job keeps running.
   await button(page, 'Check Out').click();
   await expect(page.getByText('Description required', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the end description sheet');
   await button(page, 'Save').click();
   await expect(page.getByText('Description is required.', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the end description sheet with its error');
   await button(page, 'Close').click();
   await expect(page.getByText('Description required', { exact: true })).toBeHidden();
   await expectStatusButtons(page, ['Break', 'Check Out']);
@@ -169,6 +171,7 @@ test('after a reload with the current user failing, the indicator is offline und
   await page.reload();
   await expect.poll(() => faultedUserLoads(server)).toBe(1);
   await expect(page.getByText('API Unavailable')).toBeVisible();
+  await expectAccessible(page, 'the server-offline screen over the home screen');
   await expect(page.getByLabel('Syncing with server', { exact: true })).toHaveCount(0);
   await expect(page.getByLabel('Offline - No connection to server', { exact: true })).toBeAttached();
 

@@ -4,6 +4,7 @@ import { DocumentationCacheManager } from '../src/documentation';
 import { Localization } from '../src/i18n';
 import { installTestPlatform, type TestPlatform } from '../src/platform/testing';
 import { ThemeManager } from '../src/theme';
+import { BackgroundGpsService } from '../src/tracking';
 
 /**
  * A new process. Given the platform of the process it replaces, the new one finds that process's
@@ -18,6 +19,7 @@ export function startFreshProcess(keepStoredFrom?: TestPlatform): TestPlatform {
   ThemeManager.resetForTests();
   Localization.resetForTests();
   DocumentationCacheManager.resetForTests();
+  BackgroundGpsService.resetForTests();
   return p;
 }
 

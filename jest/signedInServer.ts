@@ -8,7 +8,6 @@ import { startDemoServer, type DemoServer } from '../demo-server';
 import { ApiController, AuthManager } from '../src/api';
 import { Localization } from '../src/i18n';
 import { type TestPlatform } from '../src/platform/testing';
-import { BackgroundGpsService } from '../src/tracking';
 import { NavigationService, NavigatorState, takeShownSnackBars, type Route } from '../src/ui';
 import { startFreshProcess } from './freshProcess';
 
@@ -74,10 +73,6 @@ export interface ReceivedRequest {
 export async function freshSignedInProcess(serverUrl: string): Promise<TestPlatform> {
   const p = startFreshProcess();
   await Localization.instance.setLanguage('en');
-  const gps = BackgroundGpsService.instance;
-  gps.isTracking = false;
-  gps.currentJobId = null;
-  gps.trackingPoints = [];
   NavigationService.attach(new NavigatorState([{ key: 'home', kind: 'page', render: () => null }]));
   const auth = AuthManager.instance;
   await auth.saveURL(serverUrl);

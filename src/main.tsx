@@ -9,7 +9,7 @@ import { Localization } from './i18n';
 import { log } from './platform';
 import { installDevicePlatform } from './platform/install';
 import { installSessionEndHandler, MyApp } from './shell';
-import { ThemeManager } from './theme';
+import { exposeLookSwitch, ThemeManager } from './theme';
 import { BackgroundGpsService, GpsNotificationService } from './tracking';
 
 /** Start-up, each step finished before the next. Resolves when the root may be shown. */
@@ -26,6 +26,7 @@ export async function main(): Promise<{ themeManager: ThemeManager; localization
   const themeManager = ThemeManager.instance;
   const localization = Localization.instance;
   await themeManager.loadTheme();
+  exposeLookSwitch();
   return { themeManager, localization };
 }
 

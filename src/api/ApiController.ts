@@ -11,6 +11,7 @@ import type { CachedDocumentationEntry } from '../documentation/DocumentationCac
 import * as documentationApi from './documentationApi';
 import type { CacheDocumentationOptions } from './documentationApi';
 import { decodeJson, httpRequest, isJsonObject, queryString, RequestTimeoutError, SocketError, type HttpResponse } from './http';
+import * as gpsApi from './gpsApi';
 import * as jobApi from './jobApi';
 import type { ActionResults, ProjectPage } from './jobApi';
 import { endSessionAfterFailedReauthentication } from './sessionEnd';
@@ -277,5 +278,11 @@ export class ApiController {
 
   sendAllPendingDocumentation(): Promise<boolean> {
     return documentationApi.sendAllPendingDocumentation(this);
+  }
+
+  // Tracking points
+
+  sendGpsTrackingPoints(jobId: number, points: readonly TrackingPoint[]): Promise<boolean> {
+    return gpsApi.sendGpsTrackingPoints(this, jobId, points);
   }
 }

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useLocalization } from '../i18n';
+import { l10n, useLocalization } from '../i18n';
 import { log, platform } from '../platform';
 import { resetToFreshGate } from '../shell/SessionManager';
 import { fonts, semanticColors, useTheme } from '../theme';
-import { AppButton, AppText, DialogContainer, Icon, NavigationService, routeKey, showDialog } from '../ui';
+import { AppButton, AppText, DialogContainer, Icon, LARGE_TEXT_CONTRAST, MIN_TOUCH_TARGET, NavigationService, readableShade, routeKey, showDialog, TEXT_CONTRAST } from '../ui';
 import { ApiConnectivityService } from './ApiConnectivityService';
 import { signOutConfirmed } from './signOut';
 
@@ -14,6 +14,10 @@ const DARK_ORANGE = '#F57C00';
 const LIGHT_ORANGE = '#FFF3E0';
 const ORANGE_CIRCLE = '#FFE0B2';
 const RED = semanticColors.failure;
+// Texts and the icon of the upper half, each in the nearest shade of its orange that can be read there.
+const TITLE_ORANGE = readableShade(DARK_ORANGE, LIGHT_ORANGE, LARGE_TEXT_CONTRAST);
+const DESCRIPTION_ORANGE = readableShade(ORANGE, LIGHT_ORANGE, TEXT_CONTRAST);
+const ICON_ORANGE = readableShade(ORANGE, ORANGE_CIRCLE, LARGE_TEXT_CONTRAST);
 
 export interface ApiOfflinePageProps {
   /** After each retry, whatever its outcome. */
@@ -30,7 +34,7 @@ function SignOutConfirmation({ answer }: { answer: (yes: boolean) => void }) {
   return (
     <DialogContainer>
       <View style={styles.dialogBody} accessibilityRole="alert">
-        <AppText weight="bold" style={styles.dialogTitle}>
+        <AppText weight="bold" style={styles.dialogTitle} accessibilityRole="header">
           {t('sign_out')}
         </AppText>
         <AppText style={[styles.dialogText, { color: look.colors.mutedText }]}>{t('sign_out_message')}</AppText>
@@ -57,7 +61,7 @@ function SignOutConfirmation({ answer }: { answer: (yes: boolean) => void }) {
               answer(true);
             }}
           >
-            <AppText weight="semiBold" style={[styles.dialogActionText, { color: RED }]}>
+            <AppText weight="semiBold" style={[styles.dialogActionText, { color: readableShade(RED, look.colors.card, TEXT_CONTRAST) }]}>
               {t('sign_out')}
             </AppText>
           </Pressable>
@@ -72,8 +76,8 @@ function BusyDialog() {
   const look = useTheme();
   return (
     <DialogContainer>
-      <View style={styles.busy} accessible accessibilityRole="progressbar" accessibilityLabel={t('processing')}>
-        <ActivityIndicator size="large" color={look.colors.primary} />
+      <View style={styles.busy} accessible accessibilityRole="progressbar" accessibilityLabel={t('processing')} accessibilityState={{ busy: true }} aria-busy>
+        <ActivityIndicator size="large" color={look.colors.primary} aria-hidden importantForAccessibility="no-hide-descendants" />
       </View>
     </DialogContainer>
   );
@@ -84,6 +88,9 @@ export function ApiOfflinePage({ onRetry, onConnectionRestored, onSignedOut }: A
   const t = useLocalization();
   const look = useTheme();
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  // Each half takes half the screen, and more when large text needs it: the page then scrolls.
+  const half = { minHeight: Math.max(0, (height - insets.top - insets.bottom) / 2) };
   const [_isChecking, setIsChecking] = useState(false);
   // The guard must hold before the next render, or two quick taps would both start a check.
   const checking = useRef(false);
@@ -127,7 +134,7 @@ export function ApiOfflinePage({ onRetry, onConnectionRestored, onSignedOut }: A
     if (yes !== true) return;
     const nav = NavigationService.navigatorKey.currentState;
     const busyKey = routeKey('busy');
-    nav?.push({ key: busyKey, kind: 'dialog', dismissible: false, render: () => <BusyDialog /> });
+    nav?.push({ key: busyKey, kind: 'dialog', dismissible: false, label: l10n('processing'), render: () => <BusyDialog /> });
     await signOutConfirmed();
     nav?.remove(busyKey);
     resetToFreshGate();
@@ -136,53 +143,56 @@ export function ApiOfflinePage({ onRetry, onConnectionRestored, onSignedOut }: A
 
   return (
     <View style={[styles.page, { backgroundColor: look.colors.pageBackground, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <View style={styles.upper}>
-        <View style={styles.circle}>
-          <Icon name="warning" size={70} color={ORANGE} />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={[styles.upper, half]}>
+          <View style={styles.circle}>
+            <Icon name="warning" size={70} color={ICON_ORANGE} />
+          </View>
+          <AppText weight="bold" style={styles.title} accessibilityRole="header">
+            {t('api_unavailable')}
+          </AppText>
+          <AppText style={styles.description}>{t('api_unavailable_description')}</AppText>
         </View>
-        <AppText weight="bold" style={styles.title} accessibilityRole="header">
-          {t('api_unavailable')}
-        </AppText>
-        <AppText style={styles.description}>{t('api_unavailable_description')}</AppText>
-      </View>
-      <View style={styles.lower}>
-        <AppText style={styles.help}>{t('api_offline_help')}</AppText>
-        <AppButton
-          label={_isChecking ? t('checking_connection') : t('retry_connection')}
-          color={ORANGE}
-          textColor="#FFFFFF"
-          busy={_isChecking}
-          disabled={_isChecking}
-          icon={<Icon name="refresh" size={22} color="#FFFFFF" />}
-          onPress={() => void _retryConnection()}
-          style={styles.retry}
-        />
-        <AppButton
-          label={t('sign_out')}
-          color={RED}
-          outlined
-          icon={<Icon name="logout" size={22} color={RED} />}
-          onPress={() => void _handleLogout()}
-        />
-      </View>
+        <View style={[styles.lower, half]}>
+          <AppText style={[styles.help, { color: readableShade(semanticColors.secondaryText, look.colors.pageBackground, TEXT_CONTRAST) }]}>{t('api_offline_help')}</AppText>
+          <AppButton
+            label={_isChecking ? t('checking_connection') : t('retry_connection')}
+            color={ORANGE}
+            textColor="#FFFFFF"
+            busy={_isChecking}
+            disabled={_isChecking}
+            icon={<Icon name="refresh" size={22} color="#FFFFFF" />}
+            onPress={() => void _retryConnection()}
+            style={styles.retry}
+          />
+          <AppButton
+            label={t('sign_out')}
+            color={RED}
+            outlined
+            icon={<Icon name="logout" size={22} color={RED} />}
+            onPress={() => void _handleLogout()}
+          />
+        </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  upper: { flex: 1, backgroundColor: LIGHT_ORANGE, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  scroll: { flexGrow: 1 },
+  upper: { flexGrow: 1, paddingVertical: 24, backgroundColor: LIGHT_ORANGE, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   circle: { width: 130, height: 130, borderRadius: 65, backgroundColor: ORANGE_CIRCLE, alignItems: 'center', justifyContent: 'center', marginBottom: 24 },
-  title: { fontSize: 24, color: DARK_ORANGE, textAlign: 'center', marginBottom: 8 },
-  description: { fontSize: 16, color: ORANGE, textAlign: 'center' },
-  lower: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  help: { fontSize: 16, lineHeight: 24, color: semanticColors.secondaryText, textAlign: 'center', marginBottom: 32 },
+  title: { fontSize: 24, color: TITLE_ORANGE, textAlign: 'center', marginBottom: 8 },
+  description: { fontSize: 16, color: DESCRIPTION_ORANGE, textAlign: 'center' },
+  lower: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  help: { fontSize: 16, lineHeight: 24, textAlign: 'center', marginBottom: 32 },
   retry: { marginBottom: 12 },
   dialogBody: { padding: 24 },
   busy: { padding: 28, alignItems: 'center' },
   dialogTitle: { fontSize: 20, marginBottom: 12 },
   dialogText: { fontSize: 16, lineHeight: 22 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
-  dialogAction: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 8 },
+  dialogActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
+  dialogAction: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 8, minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
   dialogActionText: { fontSize: 16, fontFamily: fonts.semiBold },
 });

@@ -5,6 +5,7 @@ export type { ClockActionResult } from './clockApi';
 export { toIsoDate, type AbsenceKind, type RequestAttachment } from './absenceApi';
 export type { CacheDocumentationOptions, DocumentationAttachment } from './documentationApi';
 export type { XoqTimeJobResult } from './xoqTimeJobApi';
+export { GpsPointsNotSentException } from './gpsApi';
 export { imageBytesOf, jobIdOf, type ActionResults, type ProjectPage } from './jobApi';
 export { AUTH_KEYS, AuthManager, type JsonObject } from './AuthManager';
 export {

@@ -41,10 +41,6 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   startFreshProcess();
-  const gps = BackgroundGpsService.instance;
-  gps.isTracking = false;
-  gps.currentJobId = null;
-  gps.trackingPoints = [];
   server.requests.length = 0;
   script = () => ({ status: 200, body: '{}' });
   await AuthManager.instance.saveURL(server.url);
@@ -202,7 +198,7 @@ describe('job start', () => {
     expect(start).toHaveBeenCalledWith(21);
 
     start.mockClear();
-    Object.assign(BackgroundGpsService.instance, { isTracking: true, currentJobId: 21 });
+    BackgroundGpsService.instance.setStateForTests({ isTracking: true, currentJobId: 21 });
     await api().selectProjectAndActivity(3, 4, { allowedFields: ['gps'] });
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(start).not.toHaveBeenCalled();
@@ -253,10 +249,12 @@ describe('job end', () => {
   });
 
   it('sends the trimmed description, the end images of either results shape and the tracked points', async () => {
-    BackgroundGpsService.instance.trackingPoints = [
-      { lat: 52.5, lon: 13.4, timestamp: 1 },
-      { lat: 52.6, lon: 13.5, timestamp: 2 },
-    ];
+    BackgroundGpsService.instance.setStateForTests({
+      trackingPoints: [
+        { lat: 52.5, lon: 13.4, timestamp: 1 },
+        { lat: 52.6, lon: 13.5, timestamp: 2 },
+      ],
+    });
     const nested = { endActions: { endActions: { endsignature: SIGNATURE, endcamera: Uint8Array.from(PHOTO), startcamera: PHOTO } } };
     await api().endCurrentJob(31, '  wall finished ', { endActions: nested });
     expect(await formParts(jobRequests()[0])).toEqual([
@@ -281,6 +279,7 @@ describe('job end', () => {
     });
     jest.spyOn(BackgroundGpsService.instance, 'stopJobTracking').mockImplementation(async () => {
       order.push('stop tracking');
+      return true;
     });
     script = () => {
       order.push('request');
@@ -312,9 +311,10 @@ describe('job end', () => {
 
   it('repeats the same form, tracked points included, after a renewed token', async () => {
     const gps = BackgroundGpsService.instance;
-    gps.trackingPoints = [{ lat: 1, lon: 2 }];
+    gps.setStateForTests({ trackingPoints: [{ lat: 1, lon: 2 }] });
     jest.spyOn(gps, 'stopJobTracking').mockImplementation(async () => {
-      gps.trackingPoints = [];
+      gps.setStateForTests({ trackingPoints: [] });
+      return true;
     });
     script = (r) => (r.headers.authorization === 'abc' ? { status: 401 } : { status: 200 });
     await expect(api().endCurrentJob(8, 'done')).resolves.toBe(true);

@@ -179,6 +179,8 @@ const LATER_KEYS = [
   'send_documentation', 'documentation_input_options', 'documentation_entry_options', 'documentation_file', 'attachment_too_large',
   // Report navigation and the job sheet's time fields.
   'hour', 'minute', 'previous_period', 'next_period',
+  // Background tracking's notification and the route map's attribution.
+  'gps_tracking_active', 'map_attribution',
 ];
 
 describe('translation tables', () => {

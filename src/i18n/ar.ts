@@ -341,4 +341,6 @@ export const ar: Partial<Record<TranslationKey, string>> = {
   minute: 'الدقيقة',
   previous_period: 'الفترة السابقة',
   next_period: 'الفترة التالية',
+  gps_tracking_active: 'تتبع GPS نشط',
+  map_attribution: '© مساهمو OpenStreetMap',
 };

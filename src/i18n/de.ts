@@ -341,4 +341,6 @@ export const de: Partial<Record<TranslationKey, string>> = {
   minute: 'Minute',
   previous_period: 'Vorheriger Zeitraum',
   next_period: 'Nächster Zeitraum',
+  gps_tracking_active: 'GPS-Aufzeichnung aktiv',
+  map_attribution: '© OpenStreetMap-Mitwirkende',
 };

@@ -342,6 +342,8 @@ export const en = {
   minute: 'Minute',
   previous_period: 'Previous period',
   next_period: 'Next period',
+  gps_tracking_active: 'GPS tracking active',
+  map_attribution: '© OpenStreetMap contributors',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -341,4 +341,6 @@ export const es: Partial<Record<TranslationKey, string>> = {
   minute: 'Minuto',
   previous_period: 'Periodo anterior',
   next_period: 'Periodo siguiente',
+  gps_tracking_active: 'Seguimiento GPS activo',
+  map_attribution: '© colaboradores de OpenStreetMap',
 };

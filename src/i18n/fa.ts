@@ -341,4 +341,6 @@ export const fa: Partial<Record<TranslationKey, string>> = {
   minute: 'دقیقه',
   previous_period: 'دوره قبلی',
   next_period: 'دوره بعدی',
+  gps_tracking_active: 'ردیابی GPS فعال است',
+  map_attribution: '© مشارکت‌کنندگان OpenStreetMap',
 };

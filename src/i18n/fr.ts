@@ -344,4 +344,6 @@ export const fr: Partial<Record<TranslationKey, string>> = {
   minute: 'Minute',
   previous_period: 'Période précédente',
   next_period: 'Période suivante',
+  gps_tracking_active: 'Suivi GPS actif',
+  map_attribution: '© contributeurs d’OpenStreetMap',
 };

@@ -341,4 +341,6 @@ export const it: Partial<Record<TranslationKey, string>> = {
   minute: 'Minuto',
   previous_period: 'Periodo precedente',
   next_period: 'Periodo successivo',
+  gps_tracking_active: 'Tracciamento GPS attivo',
+  map_attribution: '© collaboratori di OpenStreetMap',
 };

@@ -341,4 +341,6 @@ export const pl: Partial<Record<TranslationKey, string>> = {
   minute: 'Minuta',
   previous_period: 'Poprzedni okres',
   next_period: 'Następny okres',
+  gps_tracking_active: 'Śledzenie GPS aktywne',
+  map_attribution: '© współtwórcy OpenStreetMap',
 };

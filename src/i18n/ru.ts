@@ -341,4 +341,6 @@ export const ru: Partial<Record<TranslationKey, string>> = {
   minute: 'Минута',
   previous_period: 'Предыдущий период',
   next_period: 'Следующий период',
+  gps_tracking_active: 'GPS-отслеживание активно',
+  map_attribution: '© участники OpenStreetMap',
 };

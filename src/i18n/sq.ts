@@ -341,4 +341,6 @@ export const sq: Partial<Record<TranslationKey, string>> = {
   minute: 'Minuta',
   previous_period: 'Periudha e mëparshme',
   next_period: 'Periudha e ardhshme',
+  gps_tracking_active: 'Gjurmimi GPS aktiv',
+  map_attribution: '© kontribuuesit e OpenStreetMap',
 };

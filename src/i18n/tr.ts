@@ -341,4 +341,6 @@ export const tr: Partial<Record<TranslationKey, string>> = {
   minute: 'Dakika',
   previous_period: 'Önceki dönem',
   next_period: 'Sonraki dönem',
+  gps_tracking_active: 'GPS takibi etkin',
+  map_attribution: '© OpenStreetMap katkıda bulunanları',
 };

@@ -341,4 +341,6 @@ export const vi: Partial<Record<TranslationKey, string>> = {
   minute: 'Phút',
   previous_period: 'Kỳ trước',
   next_period: 'Kỳ sau',
+  gps_tracking_active: 'Đang theo dõi GPS',
+  map_attribution: '© những người đóng góp OpenStreetMap',
 };

@@ -83,7 +83,7 @@ function ProjectActivityModal({ onSelected, close }: ProjectActivityModalProps &
             <Icon name="arrow-back" color={look.colors.text} />
           </Pressable>
         ) : null}
-        <AppText weight="bold" style={styles.title}>
+        <AppText weight="bold" style={styles.title} accessibilityRole="header">
           {title}
         </AppText>
         <Pressable accessibilityRole="button" accessibilityLabel={l10n('close')} onPress={close} style={styles.iconButton}>

@@ -14,7 +14,7 @@
 import { Platform } from 'react-native';
 import * as ExpoLocation from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
-import type { BackgroundServiceHost } from './backgroundHost';
+import type { BackgroundServiceHost, ForegroundNotificationContent } from './backgroundHost';
 import { describeError, log } from './log';
 
 export const BACKGROUND_HOST_TASK = 'xoq-background-service-host';
@@ -85,22 +85,30 @@ function attachWorker(events: NamedEvents): void {
 export function createBackgroundHost(): BackgroundServiceHost {
   const events = new NamedEvents();
   attachWorker(events);
+  const startWith = (content: ForegroundNotificationContent) =>
+    ExpoLocation.startLocationUpdatesAsync(BACKGROUND_HOST_TASK, {
+      accuracy: ExpoLocation.Accuracy.Balanced,
+      distanceInterval: 25,
+      pausesUpdatesAutomatically: false,
+      showsBackgroundLocationIndicator: true,
+      foregroundService: {
+        notificationTitle: content.title,
+        notificationBody: content.body,
+        notificationColor: '#2196F3',
+        killServiceOnDestroy: false,
+      },
+    });
   return {
+    // On Android the foreground service's notification is the tracking notification.
+    ownsNotification: Platform.OS === 'android',
     isRunning: isHostRunning,
     async start(content) {
-      await ExpoLocation.startLocationUpdatesAsync(BACKGROUND_HOST_TASK, {
-        accuracy: ExpoLocation.Accuracy.Balanced,
-        distanceInterval: 25,
-        pausesUpdatesAutomatically: false,
-        showsBackgroundLocationIndicator: true,
-        foregroundService: {
-          notificationTitle: content.title,
-          notificationBody: content.body,
-          notificationColor: '#2196F3',
-          killServiceOnDestroy: false,
-        },
-      });
+      await startWith(content);
       return true;
+    },
+    async updateNotification(content) {
+      // Starting the running task again replaces its options, the notification's texts included.
+      if (await isHostRunning()) await startWith(content);
     },
     invoke: (event, data) => events.emit(event, data),
     on: (event, listener) => events.on(event, listener),

@@ -21,7 +21,9 @@ export function createBackgroundHost(): BackgroundServiceHost {
     }
   };
   return {
+    ownsNotification: false,
     isRunning: async () => running,
+    async updateNotification() {},
     async start() {
       running = true;
       return true;

@@ -56,6 +56,7 @@ export function createNotifications(): LocalNotifications {
           autoDismiss: !ongoing,
           sound: notification.silent ? false : 'default',
           color: '#2196F3',
+          ...(notification.data ? { data: notification.data } : {}),
         },
         // Shown at once; on Android in the given channel.
         trigger: android ? { channelId: notification.channelId } : null,

@@ -12,6 +12,8 @@ export interface LocalNotification {
   channelId: string;
   ongoing?: boolean;
   silent?: boolean;
+  /** Payload handed back when the notification is tapped. */
+  data?: Record<string, string>;
 }
 
 /** Local notifications: channels, permission, show, replace and cancel by id. */

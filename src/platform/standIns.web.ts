@@ -61,7 +61,9 @@ export function standIns(platformName: ReturnType<AppInfo['platform']>): Platfor
       watchPositions: unavailable('Location'),
     },
     backgroundHost: {
+      ownsNotification: false,
       isRunning: async () => false,
+      updateNotification: async () => {},
       start: async () => false,
       invoke(event, data) {
         for (const l of [...(listeners.get(event) ?? [])]) l(data);

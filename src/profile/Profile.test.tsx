@@ -72,7 +72,7 @@ describe('Profile', () => {
     fireEvent.changeText(input, 'Demetra');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Changes saved successfully!')).toBeTruthy();
-    expect(screen.getByText('Demetra Employee')).toBeTruthy();
+    expect(screen.getByText('Demetra Employee', { includeHiddenElements: true })).toBeTruthy();
     expect(await CacheManager.getCachedUserData()).toMatchObject({ user: { forename: 'Demetra' } });
     expect(p.haptics.ticks).toEqual(['selection', 'medium']);
   });
@@ -84,7 +84,7 @@ describe('Profile', () => {
     fireEvent.changeText(await screen.findByDisplayValue('Employee'), 'Other');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Failed to update user data. Please try again.')).toBeTruthy();
-    expect(screen.getByText('Demo Employee')).toBeTruthy();
+    expect(screen.getByText('Demo Employee', { includeHiddenElements: true })).toBeTruthy();
     expect(await CacheManager.getCachedUserData()).toMatchObject({ user: { surname: 'Employee' } });
   });
 
@@ -95,7 +95,7 @@ describe('Profile', () => {
     fireEvent.changeText(await screen.findByDisplayValue('Demo'), 'Dora');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Changes saved successfully!')).toBeTruthy();
-    expect(screen.getByText('Dora Employee')).toBeTruthy();
+    expect(screen.getByText('Dora Employee', { includeHiddenElements: true })).toBeTruthy();
     p.raw.preferences.failing = null;
     expect(await control.state()).toMatchObject({ user: { forename: 'Dora' } });
   });

@@ -39,7 +39,7 @@ export function LoadingScreen() {
   return (
     <View style={[styles.loading, { backgroundColor: look.colors.pageBackground }]}>
       <Image source={require('../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <ActivityIndicator color={look.colors.primary} style={styles.spinner} />
+      <ActivityIndicator color={look.colors.primary} style={styles.spinner} accessibilityLabel="Loading..." aria-label="Loading..." />
       <AppText style={styles.text}>Loading...</AppText>
     </View>
   );

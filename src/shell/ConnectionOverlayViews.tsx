@@ -1,5 +1,5 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { l10n } from '../i18n';
 import { fonts } from '../theme';
 import { AppButton, AppText, Icon } from '../ui';
@@ -7,20 +7,26 @@ import { NoInternetIcon } from '../ui/icons';
 
 /** Covers the screen while the device has no network. Its texts are fixed in German. */
 export function NoInternetOverlay({ onRetry }: { onRetry: () => void }) {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // Two thirds and one third of the screen, and more when large text needs it: the overlay then scrolls.
+  const shown = Math.max(0, height - insets.top - insets.bottom);
   return (
     <SafeAreaView style={[StyleSheet.absoluteFill, styles.white]} accessibilityViewIsModal>
-      <View style={styles.upper}>
-        <View style={styles.circle}>
-          <NoInternetIcon size={80} color="#D32F2F" />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={[styles.upper, { minHeight: (shown * 2) / 3 }]}>
+          <View style={styles.circle}>
+            <NoInternetIcon size={80} color="#D32F2F" />
+          </View>
+          <AppText weight="bold" style={styles.title} accessibilityRole="header">
+            Keine Internetverbindung
+          </AppText>
         </View>
-        <AppText weight="bold" style={styles.title}>
-          Keine Internetverbindung
-        </AppText>
-      </View>
-      <View style={styles.lower}>
-        <AppText style={styles.explanation}>Bitte überprüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.</AppText>
-        <AppButton label="Erneut versuchen" color="#F44336" icon={<Icon name="refresh" size={22} color="#FFFFFF" />} onPress={onRetry} height={54} />
-      </View>
+        <View style={[styles.lower, { minHeight: shown / 3 }]}>
+          <AppText style={styles.explanation}>Bitte überprüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.</AppText>
+          <AppButton label="Erneut versuchen" color="#F44336" icon={<Icon name="refresh" size={22} color="#FFFFFF" />} onPress={onRetry} height={54} />
+        </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -28,9 +34,9 @@ export function NoInternetOverlay({ onRetry }: { onRetry: () => void }) {
 /** A short notice after the server came back. */
 export function RefreshingOverlay() {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.scrim]} accessibilityLiveRegion="polite">
+    <View style={[StyleSheet.absoluteFill, styles.scrim]} role="status" aria-live="polite" accessibilityLiveRegion="polite">
       <View style={styles.card}>
-        <ActivityIndicator color="#0455CE" />
+        <ActivityIndicator color="#0455CE" aria-hidden importantForAccessibility="no-hide-descendants" />
         <AppText style={styles.cardTitle}>{l10n('refreshing_data')}</AppText>
         <AppText style={styles.cardText}>{l10n('connection_restored')}</AppText>
       </View>
@@ -40,10 +46,11 @@ export function RefreshingOverlay() {
 
 const styles = StyleSheet.create({
   white: { backgroundColor: '#FFFFFF' },
-  upper: { flex: 2, backgroundColor: '#FFEBEE', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  scroll: { flexGrow: 1 },
+  upper: { flexGrow: 2, paddingVertical: 24, backgroundColor: '#FFEBEE', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   circle: { width: 140, height: 140, borderRadius: 70, backgroundColor: '#FFCDD2', alignItems: 'center', justifyContent: 'center', marginBottom: 24 },
-  title: { fontSize: 24, color: '#B71C1C', textAlign: 'center' },
-  lower: { flex: 1, paddingHorizontal: 24, justifyContent: 'center' },
+  title: { fontSize: 24, color: '#B71C1C', textAlign: 'center', alignSelf: 'stretch' },
+  lower: { flexGrow: 1, paddingHorizontal: 24, paddingVertical: 24, justifyContent: 'center' },
   explanation: { color: '#757575', textAlign: 'center', lineHeight: 24, fontSize: 16, marginBottom: 24 },
   scrim: { backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center' },
   card: { backgroundColor: '#FFFFFF', borderRadius: 16, paddingHorizontal: 32, paddingVertical: 24, alignItems: 'center', shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 12, shadowOffset: { width: 0, height: 4 }, elevation: 8 },

@@ -25,7 +25,7 @@ function ThemeCrossFade({ background }: { background: string }) {
     Animated.timing(opacity, { toValue: 0, duration: THEME_CHANGE_ANIMATION_MS, useNativeDriver: false }).start(() => setFading(null));
   }, [background, opacity]);
   if (!fading) return null;
-  return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: fading, opacity }]} />;
+  return <Animated.View testID="look-cross-fade" pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: fading, opacity }]} />;
 }
 
 /** The first screen of the stack: the gate with the connection overlays above it. */

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { l10n } from '../i18n';
 import { platform } from '../platform';
 import { fonts, useTheme } from '../theme';
-import { AppText, Icon, setSnackBarBottomInset, type IconName } from '../ui';
+import { AppText, capFontScale, focusRing, Icon, MIN_TOUCH_TARGET, setSnackBarBottomInset, spacePresses, type IconName, type PressState } from '../ui';
 
 interface NavItem {
   icon: IconName;
@@ -34,23 +34,29 @@ export function NavigationMenu({ currentIndex, onTap }: { currentIndex: number; 
           const selected = index === currentIndex;
           const color = selected ? look.colors.primary : look.colors.text;
           const label = l10n(item.label);
+          const press = () => {
+            platform().haptics.selection();
+            onTap(index);
+          };
           return (
             <Pressable
               key={item.label}
               accessibilityRole="tab"
               accessibilityLabel={label}
               aria-selected={selected}
-              onPress={() => {
-                platform().haptics.selection();
-                onTap(index);
-              }}
-              style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+              accessibilityState={{ selected }}
+              onPress={press}
+              {...spacePresses(press)}
+              style={({ pressed, hovered, focused }: PressState) => [
                 styles.tab,
                 (pressed || hovered) && { backgroundColor: hexWithAlpha(look.colors.primary, pressed ? 0.05 : 0.1) },
+                focusRing(focused, look.colors.text, true),
               ]}
             >
               <Icon name={item.icon} size={24} color={color} />
-              <AppText style={[styles.label, { color, fontFamily: selected ? fonts.semiBold : fonts.regular }]}>{label}</AppText>
+              <AppText {...capFontScale(1.5)} style={[styles.label, { color, fontFamily: selected ? fonts.semiBold : fonts.regular }]}>
+                {label}
+              </AppText>
             </Pressable>
           );
         })}
@@ -79,6 +85,6 @@ const styles = StyleSheet.create({
     elevation: 8,
     overflow: 'hidden',
   },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 16 },
-  label: { fontSize: 12, marginTop: 4 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, borderRadius: 16, minHeight: MIN_TOUCH_TARGET },
+  label: { fontSize: 12, marginTop: 4, textAlign: 'center' },
 });

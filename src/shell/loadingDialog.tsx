@@ -6,8 +6,8 @@ function LoadingDialogBody({ message }: { message: string }) {
   const look = useTheme();
   return (
     <DialogContainer>
-      <View style={styles.row} accessible accessibilityRole="progressbar" accessibilityLabel={message}>
-        <ActivityIndicator size={24} color={look.colors.primary} />
+      <View style={styles.row} accessible accessibilityRole="progressbar" accessibilityLabel={message} accessibilityState={{ busy: true }} aria-busy>
+        <ActivityIndicator size={24} color={look.colors.primary} aria-hidden importantForAccessibility="no-hide-descendants" />
         <AppText style={styles.text}>{message}</AppText>
       </View>
     </DialogContainer>
@@ -18,7 +18,7 @@ function LoadingDialogBody({ message }: { message: string }) {
 export function showLoadingDialog(_context: unknown, message: string): void {
   const nav = NavigationService.navigatorKey.currentState;
   if (!nav) return;
-  nav.push({ key: routeKey('loading'), kind: 'dialog', dismissible: false, render: () => <LoadingDialogBody message={message} /> });
+  nav.push({ key: routeKey('loading'), kind: 'dialog', dismissible: false, label: message, render: () => <LoadingDialogBody message={message} /> });
 }
 
 /** Removes the top-most entry of the root stack, when the stack holds more than its first screen. */

@@ -42,8 +42,8 @@ describe('LanguageSelectionPage', () => {
 
   it('starts with German on a new installation; Next stores it and clears the first-run flag', async () => {
     const nav = showSelection();
-    expect(tile('Deutsch').props.accessibilityState).toMatchObject({ selected: true });
-    expect(tile('English').props.accessibilityState).toMatchObject({ selected: false });
+    expect(tile('Deutsch').props.accessibilityState).toMatchObject({ checked: true });
+    expect(tile('English').props.accessibilityState).toMatchObject({ checked: false });
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     await screen.findByLabelText(translate('de', 'login'));
     expect(await p.preferences.getString('language')).toBe('de');
@@ -56,8 +56,8 @@ describe('LanguageSelectionPage', () => {
   it('a tile only selects; Next then shows the login screen in that language', async () => {
     showSelection();
     fireEvent.press(tile('العربية'));
-    expect(tile('العربية').props.accessibilityState).toMatchObject({ selected: true });
-    expect(tile('Deutsch').props.accessibilityState).toMatchObject({ selected: false });
+    expect(tile('العربية').props.accessibilityState).toMatchObject({ checked: true });
+    expect(tile('Deutsch').props.accessibilityState).toMatchObject({ checked: false });
     expect(await p.preferences.getString('language')).toBeNull();
     expect(Localization.instance.currentLanguage).toBe('de');
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
@@ -71,7 +71,7 @@ describe('LanguageSelectionPage', () => {
   it('starts with the current language when opened again', async () => {
     await Localization.instance.setLanguage('pl');
     showSelection();
-    expect(tile('Polski').props.accessibilityState).toMatchObject({ selected: true });
+    expect(tile('Polski').props.accessibilityState).toMatchObject({ checked: true });
   });
 
   it('still goes on to the login screen when the choice cannot be stored', async () => {
@@ -86,8 +86,9 @@ describe('LanguageSelectionPage', () => {
 
   it.each([
     [false, '#EEEEEE', '#0455CE'],
-    [true, '#424242', '#0A84FF'],
-  ])('dark mode %s: idle tiles %s, the selected tile the primary colour %s', (dark, idle, primary) => {
+    // The dark primary #0A84FF carries white text at 3.6:1 only: its nearest shade that reaches 4.5:1.
+    [true, '#424242', '#0074E8'],
+  ])('dark mode %s: idle tiles %s, the selected tile %s (the primary colour where white reads on it)', (dark, idle, primary) => {
     ThemeManager.instance.isDarkMode = dark;
     showSelection();
     expect(background('English')).toBe(idle);

@@ -4,7 +4,7 @@ import { AuthManager } from '../api';
 import { Localization } from '../i18n';
 import { log, platform } from '../platform';
 import { fonts, useTheme } from '../theme';
-import { AppButton, AppText, NavigationService, routeKey } from '../ui';
+import { AppButton, AppText, focusRing, NavigationService, readableShade, routeKey, spacePresses, type PressState } from '../ui';
 import { LoginPage } from './LoginPage';
 import { SignInTitleBar } from './SignInTitleBar';
 
@@ -30,14 +30,21 @@ function tileLanguages(): TileLanguage[] {
 function LanguageTile({ language, selected, onPress }: { language: TileLanguage; selected: boolean; onPress: () => void }) {
   const look = useTheme();
   const idle = look.dark ? '#424242' : '#EEEEEE';
+  // The white name must be readable on the selected tile: the nearest readable shade of the primary colour.
+  const selectedFill = readableShade(look.colors.primary, '#FFFFFF');
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={language.nativeName}
-      aria-selected={selected}
+      accessibilityState={{ checked: selected }}
       aria-checked={selected}
       onPress={onPress}
-      style={[styles.tile, selected ? { backgroundColor: look.colors.primary, borderColor: look.colors.primary } : { backgroundColor: idle, borderColor: 'transparent' }]}
+      {...spacePresses(onPress)}
+      style={({ focused }: PressState) => [
+        styles.tile,
+        selected ? { backgroundColor: selectedFill, borderColor: selectedFill } : { backgroundColor: idle, borderColor: 'transparent' },
+        focusRing(focused, look.colors.text),
+      ]}
     >
       <Text style={styles.flag}>{language.flag}</Text>
       <AppText
@@ -122,7 +129,7 @@ const styles = StyleSheet.create({
   grid: { gap: TILE_GAP, marginBottom: 32 },
   row: { flexDirection: 'row', gap: TILE_GAP },
   cell: { flex: 1 },
-  tile: { aspectRatio: 3, borderRadius: 12, borderWidth: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  tile: { aspectRatio: 3, minHeight: 48, borderRadius: 12, borderWidth: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   flag: { fontSize: 20 },
   name: { marginLeft: 8, fontSize: 16, textAlign: 'center', flexShrink: 1 },
   selectedName: { color: '#FFFFFF' },

@@ -5,7 +5,7 @@ import { Localization, useLocalization } from '../i18n';
 import { platform } from '../platform';
 import { fonts, semanticColors, useTheme } from '../theme';
 import { LazyTimeTrackingPage } from '../timeTracking/lazy';
-import { AppButton, AppText, NavigationService, OutlinedField, routeKey, showSnackBar } from '../ui';
+import { AppButton, AppText, focusRing, MIN_TOUCH_TARGET, NavigationService, OutlinedField, routeKey, showSnackBar, type PressState } from '../ui';
 import { LanguageSelectionPage } from './LanguageSelectionPage';
 import { connectionErrorText, openMakerPage, signIn } from './loginLogic';
 import { SignInTitleBar } from './SignInTitleBar';
@@ -67,7 +67,12 @@ export function LoginPage() {
     <View style={[styles.page, { backgroundColor: look.colors.pageBackground }]}>
       <SignInTitleBar
         right={
-          <Pressable accessibilityRole="button" accessibilityLabel="Change language" hitSlop={12} onPress={openLanguageSelection}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Change language"
+            onPress={openLanguageSelection}
+            style={({ focused }: PressState) => [styles.flagButton, focusRing(focused, look.colors.titleBarText)]}
+          >
             <Text style={styles.flag}>{_currentFlag()}</Text>
           </Pressable>
         }
@@ -114,7 +119,12 @@ export function LoginPage() {
           style={styles.field}
         />
         <AppButton label={t('login')} height={58} color={look.colors.primary} textColor="#FFFFFF" textStyle={styles.buttonText} onPress={() => void _handleLogin()} style={styles.button} />
-        <Pressable accessibilityRole="link" accessibilityLabel="Open the PLENWICK website" onPress={openMakerPage} style={styles.makerLogoTap}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Open the PLENWICK website"
+          onPress={openMakerPage}
+          style={({ focused }: PressState) => [styles.makerLogoTap, focusRing(focused, look.colors.text)]}
+        >
           <Image source={MAKER_LOGO} style={{ width: logoWidth, height: logoWidth / makerLogoAspect() }} resizeMode="contain" accessibilityIgnoresInvertColors />
         </Pressable>
       </ScrollView>
@@ -125,6 +135,7 @@ export function LoginPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flag: { fontSize: 20 },
+  flagButton: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   body: { flexGrow: 1, justifyContent: 'center', padding: 30 },
   branding: { height: 50, width: '100%', marginBottom: 24 },
   heading: { fontSize: 20, textAlign: 'center', marginBottom: 24 },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../theme';
-import { AppText } from '../ui';
+import { AppText, capFontScale } from '../ui';
 
 export const APP_NAME = 'XOQ-OMBRU';
 
@@ -16,7 +16,7 @@ export function SignInTitleBar({ right }: { right?: ReactNode }) {
         <View style={styles.side}>
           <Image source={require('../../assets/images/XOQ-Ying-Yang-Yong.png')} style={styles.mark} resizeMode="contain" accessibilityIgnoresInvertColors />
         </View>
-        <AppText weight="bold" style={[styles.title, { color: look.colors.titleBarText }]}>
+        <AppText weight="bold" style={[styles.title, { color: look.colors.titleBarText }]} {...capFontScale(1.5)}>
           {APP_NAME}
         </AppText>
         <View style={[styles.side, styles.right]}>{right}</View>
@@ -27,7 +27,7 @@ export function SignInTitleBar({ right }: { right?: ReactNode }) {
 
 const styles = StyleSheet.create({
   bar: { elevation: 0, shadowOpacity: 0 },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   side: { width: 48, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
   mark: { height: 24, width: 24 },

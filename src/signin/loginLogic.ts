@@ -1,6 +1,7 @@
 import { ApiController, AuthManager, CacheManager, isJsonObject } from '../api';
 import { fillPlaceholder, l10n } from '../i18n';
 import { describeError, log, platform } from '../platform';
+import { BackgroundGpsService } from '../tracking';
 import { semanticColors } from '../theme';
 
 /** The maker's web page, opened from the login and profile screens. */
@@ -76,6 +77,8 @@ export async function signIn(fields: SignInFields): Promise<SignInOutcome> {
     if ((await CacheManager.adoptOrDiscardUnsentData(address.url, username)) === 'kept') {
       // Documentation kept from the session that ended by itself goes out now, without holding up the sign-in.
       void ApiController.instance.sendAllPendingDocumentation();
+      // Tracking points kept from the session that ended by itself go out with the new token.
+      void BackgroundGpsService.instance.sendLeftoverPoints();
     }
     return { kind: 'signedIn' };
   } catch (e) {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { l10n } from '../i18n';
 import { platform } from '../platform';
 import { semanticColors, useTheme } from '../theme';
-import { AppButton, AppText, Icon, OutlinedField, SheetContainer, showBottomSheet } from '../ui';
+import { AppButton, AppText, focusRing, Icon, MIN_TOUCH_TARGET, OutlinedField, readableShade, SheetContainer, showBottomSheet, type PressState } from '../ui';
 import type { TextHolder } from './screenHolders';
 
 export interface EndDescriptionSheetProps {
@@ -41,22 +41,22 @@ export function EndDescriptionSheet({ holder, close }: EndDescriptionSheetProps)
   return (
     <SheetContainer>
       <View style={styles.titleRow}>
-        <AppText weight="bold" style={styles.title}>
+        <AppText weight="bold" style={styles.title} accessibilityRole="header">
           {l10n('end_description_required_title')}
         </AppText>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={l10n('close')}
-          hitSlop={8}
           onPress={() => {
             platform().haptics.light();
             close();
           }}
+          style={({ focused }: PressState) => [styles.close, focusRing(focused, look.colors.text)]}
         >
           <Icon name="close" color={look.colors.text} />
         </Pressable>
       </View>
-      <AppText style={[styles.message, { color: semanticColors.secondaryText }]}>{l10n('end_description_required_message')}</AppText>
+      <AppText style={[styles.message, { color: readableShade(semanticColors.secondaryText, look.colors.card) }]}>{l10n('end_description_required_message')}</AppText>
       <OutlinedField
         label={l10n('end_description_hint')}
         value={text}
@@ -81,6 +81,7 @@ export function EndDescriptionSheet({ holder, close }: EndDescriptionSheetProps)
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   title: { flex: 1, fontSize: 18 },
+  close: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', marginRight: -12, borderRadius: 24 },
   message: { fontSize: 14, marginBottom: 16 },
   field: { marginBottom: 16 },
   button: { marginBottom: 8 },

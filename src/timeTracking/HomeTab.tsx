@@ -4,7 +4,7 @@ import { l10n } from '../i18n';
 import { hexWithAlpha } from '../shell/NavigationMenu';
 import { semanticColors, useTheme } from '../theme';
 import { GpsIndicatorWidget } from '../tracking';
-import { AppButton, AppText, Card, Icon } from '../ui';
+import { AppButton, AppText, Card, focusRing, Icon, MIN_TOUCH_TARGET, readableShade, type PressState } from '../ui';
 import { BriefcaseIcon, EntranceDoorIcon, ExitDoorIcon, PauseIcon } from '../ui/icons';
 import { isJsonObject, parseColor } from './dayModel';
 import { formatDuration } from './formatDuration';
@@ -29,20 +29,23 @@ export function HomeTab({ controller: c }: { controller: TimeTrackingController 
   const status = c._currentStatus;
   const image = statusImage(status);
   const showSelectProject = status === 'PRESENCE' && !c._currentJob && !c._selectedProject;
+  // The greys of the card, each in the nearest shade that can be read on the card.
+  const grey = readableShade(semanticColors.grey, look.colors.card);
+  const secondaryText = readableShade(semanticColors.secondaryText, look.colors.card);
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <Card style={styles.summary}>
         <View style={styles.summaryRow}>
           <View>
-            <AppText style={[styles.caption, { color: semanticColors.secondaryText }]}>{l10n('total')}</AppText>
+            <AppText style={[styles.caption, { color: secondaryText }]}>{l10n('total')}</AppText>
             <AppText weight="bold" style={[styles.total, { color: look.colors.primary }]}>
               {formatDuration(c._workDuration + c._breakDuration)}
             </AppText>
           </View>
           <View style={styles.end}>
-            <AppText style={[styles.caption, { color: semanticColors.grey }]}>{l10n('break')}</AppText>
-            <AppText weight="semiBold" style={[styles.breakTime, { color: semanticColors.grey }]}>
+            <AppText style={[styles.caption, { color: grey }]}>{l10n('break')}</AppText>
+            <AppText weight="semiBold" style={[styles.breakTime, { color: grey }]}>
               {formatDuration(c._breakDuration)}
             </AppText>
           </View>
@@ -51,7 +54,7 @@ export function HomeTab({ controller: c }: { controller: TimeTrackingController 
         <AppText weight="bold" style={styles.workTime}>
           {formatDuration(c._workDuration)}
         </AppText>
-        <AppText style={[styles.workCaption, { color: semanticColors.grey }]}>{l10n('working_time')}</AppText>
+        <AppText style={[styles.workCaption, { color: grey }]}>{l10n('working_time')}</AppText>
       </Card>
 
       {showSelectProject ? (
@@ -89,7 +92,7 @@ function ProjectPanel({ controller: c }: { controller: TimeTrackingController })
       {activity ? (
         <View style={[styles.row, styles.activityRow]}>
           <View testID="activity-color" style={[styles.activityDot, { backgroundColor: parseColor(activity.color) }]} />
-          <AppText style={[styles.activityName, { color: semanticColors.grey }]} numberOfLines={2}>
+          <AppText style={[styles.activityName, { color: readableShade(semanticColors.grey, look.colors.card) }]} numberOfLines={2}>
             {nameOf(activity)}
           </AppText>
         </View>
@@ -105,11 +108,13 @@ function ProjectPanel({ controller: c }: { controller: TimeTrackingController })
             accessibilityRole="button"
             accessibilityLabel={l10n('end_job')}
             onPress={() => void c._endCurrentJob()}
-            style={({ pressed }) => [styles.endJob, { backgroundColor: semanticColors.failure, opacity: pressed ? 0.85 : 1 }]}
+            style={({ pressed, focused }: PressState) => [styles.endJobTarget, { opacity: pressed ? 0.85 : 1 }, focusRing(focused, look.colors.text)]}
           >
-            <AppText weight="semiBold" style={styles.endJobText}>
-              {l10n('end_job')}
-            </AppText>
+            <View style={[styles.endJob, { backgroundColor: readableShade(semanticColors.failure, WHITE) }]}>
+              <AppText weight="semiBold" style={styles.endJobText}>
+                {l10n('end_job')}
+              </AppText>
+            </View>
           </Pressable>
         </View>
       ) : null}
@@ -126,6 +131,7 @@ function StatusButtons({ controller: c }: { controller: TimeTrackingController }
           label={l10n('check_in')}
           icon={<EntranceDoorIcon size={22} color={WHITE} />}
           color={look.colors.primary}
+          textColor={look.colors.onPrimary}
           onPress={() => void c._toggleCheckIn()}
           style={styles.gap}
         />
@@ -134,7 +140,7 @@ function StatusButtons({ controller: c }: { controller: TimeTrackingController }
       return (
         <>
           <AppButton label={l10n('break')} icon={<PauseIcon size={22} color={WHITE} />} color={look.colors.secondary} textColor={look.colors.onSecondary} onPress={() => void c._startBreak()} style={styles.gap} />
-          <AppButton label={l10n('check_out')} icon={<ExitDoorIcon size={22} color={WHITE} />} color={look.colors.error} onPress={() => void c._checkOut()} style={styles.smallGap} />
+          <AppButton label={l10n('check_out')} icon={<ExitDoorIcon size={22} color={WHITE} />} color={look.colors.error} textColor={look.colors.onError} onPress={() => void c._checkOut()} style={styles.smallGap} />
         </>
       );
     case 'BREAK':
@@ -143,6 +149,7 @@ function StatusButtons({ controller: c }: { controller: TimeTrackingController }
           label={l10n('resume_work')}
           icon={<EntranceDoorIcon size={22} color={WHITE} />}
           color={look.colors.primary}
+          textColor={look.colors.onPrimary}
           onPress={() => void c._resumeWork()}
           style={styles.gap}
         />
@@ -155,7 +162,7 @@ function StatusButtons({ controller: c }: { controller: TimeTrackingController }
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   summary: { alignItems: 'stretch' },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'flex-start' },
   end: { alignItems: 'flex-end' },
   caption: { fontSize: 14 },
   total: { fontSize: 26, marginTop: 2 },
@@ -171,9 +178,10 @@ const styles = StyleSheet.create({
   activityRow: { marginTop: 10 },
   activityDot: { width: 10, height: 10, borderRadius: 5, marginLeft: 2, marginRight: 12 },
   activityName: { flex: 1, fontSize: 15 },
-  timeRow: { marginTop: 14 },
-  projectTime: { marginLeft: 8, fontSize: 15 },
+  timeRow: { marginTop: 14, flexWrap: 'wrap' },
+  projectTime: { marginLeft: 8, fontSize: 15, flexShrink: 1 },
   flex: { flex: 1 },
+  endJobTarget: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center', borderRadius: 8 },
   endJob: { borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
   endJobText: { color: WHITE, fontSize: 14 },
 });

@@ -172,7 +172,7 @@ describe('lifecycle and connectivity', () => {
   it('shows "Processing..." while held tracking points are sent on return', async () => {
     c = await startedController();
     const gps = BackgroundGpsService.instance;
-    Object.assign(gps, { isTracking: true, currentJobId: 5, trackingPoints: [{ lat: 1, lon: 2 }] });
+    gps.setStateForTests({ isTracking: true, currentJobId: 5, trackingPoints: [{ lat: 1, lon: 2 }] });
     let finish: () => void = () => {};
     jest.spyOn(gps, 'sendAccumulatedPointsOnResume').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
     h.p.lifecycle.emit('resumed');
@@ -185,7 +185,7 @@ describe('lifecycle and connectivity', () => {
   it('hides the dialog and carries on when sending on return fails', async () => {
     c = await startedController();
     const gps = BackgroundGpsService.instance;
-    Object.assign(gps, { isTracking: true, currentJobId: 5, trackingPoints: [{ lat: 1, lon: 2 }] });
+    gps.setStateForTests({ isTracking: true, currentJobId: 5, trackingPoints: [{ lat: 1, lon: 2 }] });
     jest.spyOn(gps, 'sendAccumulatedPointsOnResume').mockRejectedValue(new Error('radio off'));
     await c._sendGpsPointsOnResumeWithLoading();
     expect(routes().filter(isLoadingDialog)).toHaveLength(0);

@@ -189,6 +189,8 @@ export class TimeTrackingController {
   async _initializeApp(): Promise<void> {
     await this._loadCachedData();
     await this._syncWithServer();
+    // Tracking points of earlier jobs that still wait on the device go out now.
+    void BackgroundGpsService.instance.sendLeftoverPoints();
   }
 
   async _loadCachedData(): Promise<void> {
@@ -379,6 +381,8 @@ export class TimeTrackingController {
       this._selectedActivity = isJsonObject(job.activity) ? job.activity : null;
       this._applyJobStart(job);
     });
+    // A tracked job running on the server after the app was restarted: tracking picks up again.
+    void BackgroundGpsService.instance.resumeTrackingForRunningJob(job).catch((e) => log('Error resuming GPS tracking: ', e));
   }
 
   /** Starts the job counter from the job's `start`; a missing or unreadable start leaves it alone. */

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { l10n } from '../i18n';
 import { semanticColors, useTheme } from '../theme';
-import { AppText } from '../ui';
+import { AppText, capFontScale, focusRing, LARGE_TEXT_CONTRAST, MIN_TOUCH_TARGET, readableShade, type PressState } from '../ui';
 import { InternetIcon, NoInternetIcon } from '../ui/icons';
 
 const TITLE_KEYS = ['time_tracking', 'report', 'requests', 'profile'] as const;
@@ -36,20 +36,32 @@ export function TopBar({ selectedIndex, isOnline, isSyncing, isRefreshingAfterRe
   const connectionHint = isOnline ? 'Connected to server' : 'Offline - No connection to server';
   const busy = isSyncing || isRefreshingAfterReconnect;
   const busyHint = isRefreshingAfterReconnect ? 'Refreshing data after connection restored' : 'Syncing with server';
-  const color = isOnline ? semanticColors.success : semanticColors.failure;
+  // The indicator stands without a visible label: it must reach 3:1 on the bar.
+  const color = readableShade(isOnline ? semanticColors.success : semanticColors.failure, look.colors.titleBar, LARGE_TEXT_CONTRAST);
 
   return (
     <View style={[styles.bar, { backgroundColor: look.colors.titleBar }]}>
       <Image source={require('../../assets/images/XOQ-Ying-Yang-Yong.png')} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <AppText weight="bold" style={[styles.title, { color: look.colors.titleBarText }]} numberOfLines={1} accessibilityRole="header">
+      <AppText weight="bold" style={[styles.title, { color: look.colors.titleBarText }]} numberOfLines={2} accessibilityRole="header" {...capFontScale(1.5)}>
         {title}
       </AppText>
-      <Pressable accessibilityLabel={connectionHint} onLongPress={() => showHint(connectionHint)} style={styles.indicator}>
+      <Pressable
+        accessibilityRole="image"
+        accessibilityLabel={connectionHint}
+        onLongPress={() => showHint(connectionHint)}
+        style={({ focused }: PressState) => [styles.indicator, focusRing(focused, look.colors.text)]}
+      >
         {isOnline ? <InternetIcon size={24} color={color} /> : <NoInternetIcon size={24} color={color} />}
       </Pressable>
       {busy ? (
-        <Pressable accessibilityLabel={busyHint} onLongPress={() => showHint(busyHint)} style={styles.spinner}>
-          <ActivityIndicator size="small" color={look.colors.primary} />
+        <Pressable
+          accessibilityRole="progressbar"
+          accessibilityLabel={busyHint}
+          accessibilityState={{ busy: true }}
+          onLongPress={() => showHint(busyHint)}
+          style={({ focused }: PressState) => [styles.spinner, focusRing(focused, look.colors.text)]}
+        >
+          <ActivityIndicator size="small" color={look.colors.primary} aria-hidden importantForAccessibility="no-hide-descendants" />
         </Pressable>
       ) : null}
       {hint ? (
@@ -65,8 +77,9 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, minHeight: 56, zIndex: 2 },
   logo: { width: 40, height: 40 },
   title: { flex: 1, textAlign: 'center', fontSize: 20, marginHorizontal: 8 },
-  indicator: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  spinner: { width: 28, height: 32, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  // 48 × 48 to touch (a long press shows the hint), the drawing stays small.
+  indicator: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', marginRight: -8 },
+  spinner: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', marginRight: -8 },
   hint: { position: 'absolute', right: 12, top: '100%', backgroundColor: 'rgba(97,97,97,0.92)', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6 },
   hintText: { color: '#FFFFFF', fontSize: 12 },
 });

@@ -4,12 +4,13 @@ import { BackgroundGpsService } from '../tracking';
 import { takeShownSnackBars } from '../ui';
 import type { EndDescriptionSheetProps } from './EndDescriptionSheet';
 import { JOB_PICKUP_DELAY_MS, type TimeTrackingController } from './TimeTrackingController';
-import { isLoadingDialog, passEnd, routes, startedController, topRoute, topRouteProps, until, withSignedInDemoServer } from './testSupport';
+import { isLoadingDialog, passEnd, routes, settle, startedController, topRoute, topRouteProps, until, withSignedInDemoServer } from './testSupport';
 
 // Seeded activities (see demo-server/seed.ts): 1 plain, 2 start photo + GPS + end photo, 4 needs an end description.
 const PLAIN = 1;
 const END_PHOTO = 2;
 const END_DESCRIPTION = 4;
+const TRACKED = 6;
 const GREEN = '#4CAF50';
 const RED = '#F44336';
 const ORANGE = '#FF9800';
@@ -298,7 +299,7 @@ describe('job start and end as the stand-in server receives them', () => {
       { lat: 52.52, lon: 13.405, timestamp: 1715061600000, accuracy: 5 },
       { lat: 52.53, lon: 13.41, timestamp: 1715061660000, accuracy: 6 },
     ];
-    BackgroundGpsService.instance.trackingPoints = points;
+    BackgroundGpsService.instance.setStateForTests({ trackingPoints: points });
     const results = { endActions: { endsignature: TINY_PNG } };
     await expect(api.endCurrentJob(job!.id as number, ' delivered ', { endActions: { endActions: results, allActions: results } })).resolves.toBe(true);
     const state = await h.control.state();
@@ -310,3 +311,77 @@ describe('job start and end as the stand-in server receives them', () => {
     ]);
   });
 });
+
+describe('a tracked job whose points cannot be delivered', () => {
+  const BATCH = '/api/v1/employee/xoq/time/*/track/point/batch';
+
+  /** Clocked in with a running job on the "GPS" activity; the screen's sync resumes its tracking. */
+  async function trackedWithPoints(n: number): Promise<void> {
+    await workingOn(TRACKED);
+    const streamOpen = () => h.p.location.watchers.some((w) => !w.removed);
+    for (let i = 0; i < 100 && !streamOpen(); i++) {
+      await jest.advanceTimersByTimeAsync(100);
+      await settle(2);
+    }
+    expect(BackgroundGpsService.instance.currentJobId).toBe((await h.control.state()).runningJob?.id);
+    const stream = h.p.location.watchers.filter((w) => !w.removed).at(-1)!;
+    for (let i = 0; i < n; i++) stream.onPosition({ latitude: 48.1 + i / 1e4, longitude: 11.5, accuracy: 5, altitude: null, speed: 2, heading: null, timestamp: Date.now() });
+  }
+
+  it.each([
+    ['fails with 500', { status: 500, body: {} }, 'GPS tracking points could not be sent (HTTP 500).'],
+    ['drops the connection', { drop: true }, /^Error sending GPS tracking points: /],
+  ])('when the server %s, neither the job end nor ABSENCE is sent and the points stay', async (_name, outcome, text) => {
+    await trackedWithPoints(4);
+    await h.control.fault({ path: BATCH, times: 0, ...outcome });
+    await c._checkOut();
+    const [shown] = messages();
+    expect(shown.color).toBe(RED);
+    expect(shown.text).toMatch(text);
+    expect([...(await jobEnds()), ...(await clockPosts())]).toEqual([]);
+    expect(c._currentStatus).toBe('PRESENCE');
+    expect(BackgroundGpsService.instance.isTracking).toBe(true);
+    expect(BackgroundGpsService.instance.trackingPoints).toHaveLength(4);
+  });
+
+  it('with the device offline the break is refused with the send text', async () => {
+    await trackedWithPoints(2);
+    h.p.connectivity.result = 'none';
+    await c._startBreak();
+    expect(messages()).toEqual([{ text: 'GPS tracking points could not be sent. Please try again.', color: RED, durationMs: undefined }]);
+    expect(await clockPosts()).toEqual([]);
+  });
+
+  it('points the server refuses for good are dropped and the check-out goes on', async () => {
+    await trackedWithPoints(3);
+    await h.control.fault({ path: BATCH, status: 409, body: { description: 'The job has ended.' }, times: 0 });
+    const flow = c._checkOut();
+    for (let i = 0; i < 100 && c._currentStatus !== 'ABSENCE'; i++) {
+      await jest.advanceTimersByTimeAsync(500);
+      await settle(2);
+    }
+    await flow;
+    expect((await jobEnds()).map((r) => r.status)).toEqual([200]);
+    expect((await clockPosts()).map((r) => r.json)).toEqual([{ action: 'ABSENCE' }]);
+    expect(BackgroundGpsService.instance.isTracking).toBe(false);
+  });
+
+  it('with a healthy server the points arrive before the job end, which stops tracking', async () => {
+    await trackedWithPoints(3);
+    const flow = c._checkOut();
+    for (let i = 0; i < 100 && c._currentStatus !== 'ABSENCE'; i++) {
+      await jest.advanceTimersByTimeAsync(500);
+      await settle(2);
+    }
+    await flow;
+    const state = await h.control.state();
+    expect((state as unknown as { trackingPoints: unknown[] }).trackingPoints).toHaveLength(3);
+    const [batch] = await h.control.received(BATCH, 'POST');
+    const [end] = await jobEnds();
+    expect((batch as unknown as { seq: number }).seq).toBeLessThan((end as unknown as { seq: number }).seq);
+    expect(state.jobs[0].gpsSummary).toBeNull();
+    expect(BackgroundGpsService.instance.isTracking).toBe(false);
+    expect(h.p.backgroundHost.running).toBe(false);
+  });
+});
+

@@ -26,10 +26,13 @@ afterEach(() => jest.restoreAllMocks());
 it('shows only the top page, with dialogs above it', () => {
   const { nav } = setup();
   act(() => nav.push({ key: routeKey('page'), kind: 'page', render: () => <Text>Second page</Text> }));
-  act(() => nav.push({ key: routeKey('dialog'), kind: 'dialog', render: () => <Text>A dialog</Text> }));
   expect(screen.getByText('Second page')).toBeVisible();
+  act(() => nav.push({ key: routeKey('dialog'), kind: 'dialog', render: () => <Text>A dialog</Text> }));
+  // The page stays drawn under the dialog, but a screen reader stays inside the dialog.
+  expect(screen.getByText('Second page', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByText('Second page')).toBeNull();
   expect(screen.getByText('A dialog')).toBeVisible();
-  expect(screen.queryByText('First page')).not.toBeVisible();
+  expect(screen.queryByText('First page', { includeHiddenElements: true })).not.toBeVisible();
 });
 
 it('the back button closes a dismissible dialog, keeps a blocking one and leaves pages to the system', () => {
@@ -44,4 +47,21 @@ it('the back button closes a dismissible dialog, keeps a blocking one and leaves
   back();
   expect(nav.length).toBe(2);
   expect(screen.queryByText('Sheet')).toBeNull();
+});
+
+it('a full-screen route covers everything and keeps the dialog below it mounted', () => {
+  const { nav } = setup();
+  const mounted = jest.fn();
+  function Counting() {
+    mounted();
+    return <Text>Dialog below</Text>;
+  }
+  act(() => nav.push({ key: routeKey('dialog'), kind: 'dialog', render: () => <Counting /> }));
+  const full = routeKey('full');
+  act(() => nav.push({ key: full, kind: 'fullscreen', dismissible: false, render: () => <Text>Signature pad</Text> }));
+  expect(screen.getByText('Signature pad')).toBeVisible();
+  expect(screen.getByText('Dialog below')).toBeTruthy();
+  act(() => nav.remove(full));
+  expect(screen.getByText('Dialog below')).toBeVisible();
+  expect(mounted.mock.calls.length).toBeGreaterThan(0);
 });

@@ -1,7 +1,9 @@
 export { NavigationService, NavigatorState, routeKey, type Route, type RouteKind } from './navigator';
-export { showBottomSheet, showDialog, type ModalOptions } from './modal';
+export { showBottomSheet, showDialog, showFullScreen, type ModalOptions } from './modal';
 export { currentSnackBar, DEFAULT_SNACKBAR_MS, hideSnackBar, setSnackBarBottomInset, showSnackBar, subscribeSnackBar, takeShownSnackBars, type SnackBarMessage } from './snackBar';
-export { AppButton, AppText, Card, Icon, OutlinedField, type AppButtonProps, type IconName } from './primitives';
+export { AppButton, AppText, Card, Icon, LabelledCheckbox, LabelledSwitch, OutlinedField, type AppButtonProps, type IconName, type LabelledToggleProps } from './primitives';
 export { RootNavigator } from './RootNavigator';
 export { SnackBarHost } from './SnackBarHost';
 export { DialogContainer, SheetContainer } from './Sheet';
+export { announce, capFontScale, focusRing, MIN_TOUCH_TARGET, spacePresses, type PressState } from './a11y';
+export { contrastRatio, LARGE_TEXT_CONTRAST, readableShade, TEXT_CONTRAST, textColourOn } from './contrast';

@@ -4,6 +4,8 @@ import { NavigationService, routeKey, type RouteKind } from './navigator';
 export interface ModalOptions {
   /** A tap outside closes it (resolving undefined). */
   dismissible?: boolean;
+  /** What a screen reader calls it; the first heading inside when absent. */
+  label?: string;
 }
 
 /**
@@ -26,6 +28,7 @@ function open<T>(kind: RouteKind, render: (close: (result?: T) => void) => React
       key,
       kind,
       dismissible: options.dismissible ?? true,
+      label: options.label,
       render: () => render(close),
       onRemoved: () => {
         if (settled) return;
@@ -42,4 +45,9 @@ export function showDialog<T>(render: (close: (result?: T) => void) => ReactNode
 
 export function showBottomSheet<T>(render: (close: (result?: T) => void) => ReactNode, options?: ModalOptions): Promise<T | undefined> {
   return open('sheet', render, options);
+}
+
+/** A screen over everything (pages, sheets and dialogs below it stay mounted). */
+export function showFullScreen<T>(render: (close: (result?: T) => void) => ReactNode, options?: ModalOptions): Promise<T | undefined> {
+  return open('fullscreen', render, options);
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
-export type RouteKind = 'page' | 'dialog' | 'sheet';
+/** A full-screen route covers the page like a page but keeps the dialogs below it mounted. */
+export type RouteKind = 'page' | 'dialog' | 'sheet' | 'fullscreen';
 
 export interface Route {
   key: string;
@@ -8,6 +9,8 @@ export interface Route {
   render: () => ReactNode;
   /** Whether a tap outside (or the back button) closes it. */
   dismissible?: boolean;
+  /** What a screen reader calls a dialog or sheet; its first heading when absent. */
+  label?: string;
   /** Called when the route leaves the stack for any reason. */
   onRemoved?: () => void;
 }

@@ -3,8 +3,10 @@ import type { ComponentProps, ReactNode } from 'react';
 import { useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
+  Switch,
   Text,
   TextInput,
   View,
@@ -15,19 +17,25 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { fonts, useTheme } from '../theme';
+import { focusRing, MIN_TOUCH_TARGET, spacePresses, type PressState } from './a11y';
+import { readableShade, TEXT_CONTRAST } from './contrast';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+/** A drawn icon. It says nothing to a screen reader: the control or text beside it does. */
 export function Icon({ name, size = 24, color }: { name: IconName; size?: number; color: string }) {
-  return <MaterialIcons name={name} size={size} color={color} />;
+  return <MaterialIcons name={name} size={size} color={color} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />;
 }
 
 type Weight = keyof typeof fonts;
 
-/** Text in Outfit, in the look's text colour unless told otherwise. */
+/**
+ * Text in Outfit, in the look's text colour unless told otherwise. A word too long for its line is
+ * broken, as phones do, rather than drawn past the edge (large text sizes, long German words).
+ */
 export function AppText({ weight = 'regular', style, ...rest }: TextProps & { weight?: Weight }) {
   const look = useTheme();
-  return <Text {...rest} style={[{ fontFamily: fonts[weight], color: look.colors.text }, style]} />;
+  return <Text {...rest} style={[styles.breakLongWords, { fontFamily: fonts[weight], color: look.colors.text }, style]} />;
 }
 
 export interface AppButtonProps {
@@ -36,6 +44,7 @@ export interface AppButtonProps {
   color?: string;
   textColor?: string;
   icon?: ReactNode;
+  /** The button's height at the normal text size; it grows with larger text, never below 48. */
   height?: number;
   disabled?: boolean;
   outlined?: boolean;
@@ -43,29 +52,41 @@ export interface AppButtonProps {
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   accessibilityLabel?: string;
+  /** What an outlined button is drawn on; the page background when absent. */
+  background?: string;
 }
 
-/** A full-width filled (or outlined) button with an optional leading icon. */
-export function AppButton({ label, onPress, color, textColor, icon, height = 50, disabled, outlined, busy, style, textStyle, accessibilityLabel }: AppButtonProps) {
+/**
+ * A full-width filled (or outlined) button with an optional leading icon.
+ *
+ * Its label keeps its colour; a fill the label cannot be read on (below 4.5:1) is drawn in the
+ * nearest shade of its hue that can be. An outlined button's label takes the nearest readable shade
+ * of its colour against the background it is drawn on.
+ */
+export function AppButton({ label, onPress, color, textColor, icon, height = 50, disabled, outlined, busy, style, textStyle, accessibilityLabel, background }: AppButtonProps) {
   const look = useTheme();
-  const bg = color ?? look.colors.primary;
-  const fg = textColor ?? (outlined ? bg : '#FFFFFF');
+  const base = color ?? look.colors.primary;
+  const fg = outlined ? readableShade(textColor ?? base, background ?? look.colors.pageBackground, TEXT_CONTRAST) : (textColor ?? '#FFFFFF');
+  const fill = outlined ? 'transparent' : readableShade(base, fg, TEXT_CONTRAST);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: !!disabled, busy: !!busy }}
       aria-disabled={!!disabled}
+      aria-busy={!!busy}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
+      style={({ pressed, focused }: PressState) => [
         styles.button,
-        { height, opacity: disabled ? 0.6 : pressed ? 0.85 : 1 },
-        outlined ? { borderWidth: 1.5, borderColor: bg, backgroundColor: 'transparent' } : { backgroundColor: bg },
+        { minHeight: Math.max(height, MIN_TOUCH_TARGET), opacity: disabled ? 0.6 : pressed ? 0.85 : 1 },
+        outlined ? { borderWidth: 1.5, borderColor: base, backgroundColor: fill } : { backgroundColor: fill },
         style,
+        focusRing(focused, look.colors.text),
       ]}
     >
-      {busy ? <ActivityIndicator size="small" color={fg} style={styles.icon} /> : icon ? <View style={styles.icon}>{icon}</View> : null}
-      <Text style={[{ color: fg, fontFamily: fonts.bold, fontSize: 16 }, textStyle]}>{label}</Text>
+      {busy ? <ActivityIndicator size="small" color={fg} style={styles.icon} aria-hidden importantForAccessibility="no-hide-descendants" /> : icon ? <View style={styles.icon}>{icon}</View> : null}
+      <Text style={[{ fontFamily: fonts.bold, fontSize: 16 }, textStyle, styles.label, { color: fg }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -77,23 +98,35 @@ export interface OutlinedFieldProps extends Omit<TextInputProps, 'style'> {
   height?: number;
 }
 
-/** A single-line field, 58 high, grey 2-point outline that turns primary when focused. */
+/**
+ * A single-line field, 58 high, grey 2-point outline that turns primary when focused. Its label stands
+ * inside it while it is empty and moves onto the outline when it gets the focus or a value; inside,
+ * the label wraps (rather than being cut like a placeholder) when large text needs more than a line.
+ */
 export function OutlinedField({ label, style, errorText, height = 58, onFocus, onBlur, ...rest }: OutlinedFieldProps) {
   const look = useTheme();
   const [focused, setFocused] = useState(false);
+  const errorColour = readableShade(look.colors.error, look.colors.card, TEXT_CONTRAST);
   const borderColor = errorText ? look.colors.error : focused ? look.colors.primary : '#9E9E9E';
   const hasValue = !!rest.value;
+  // A multi-line field keeps its hint as a placeholder: it has the room, and its height must not
+  // change under a finger when it loses the focus.
+  const labelInside = !focused && !hasValue && !rest.multiline;
   return (
     <View style={style}>
       <View style={[styles.field, { borderColor, minHeight: height, backgroundColor: look.colors.card }]}>
-        {(focused || hasValue) && (
+        {labelInside ? (
+          <Text aria-hidden importantForAccessibility="no" style={[styles.insideLabel, { color: look.colors.mutedText, fontFamily: fonts.regular }]}>
+            {label}
+          </Text>
+        ) : focused || hasValue ? (
           <Text style={[styles.floatingLabel, { color: focused ? look.colors.primary : look.colors.mutedText, backgroundColor: look.colors.card, fontFamily: fonts.regular }]}>
             {label}
           </Text>
-        )}
+        ) : null}
         <TextInput
           accessibilityLabel={label}
-          placeholder={focused ? undefined : label}
+          placeholder={rest.multiline && !focused ? label : undefined}
           placeholderTextColor={look.colors.mutedText}
           {...rest}
           onFocus={(e) => {
@@ -104,11 +137,78 @@ export function OutlinedField({ label, style, errorText, height = 58, onFocus, o
             setFocused(false);
             onBlur?.(e);
           }}
-          style={[styles.input, { color: look.colors.text, fontFamily: fonts.regular }]}
+          style={[
+            styles.input,
+            { color: look.colors.text, fontFamily: fonts.regular, minHeight: Math.max(height - 4, MIN_TOUCH_TARGET) },
+            labelInside && styles.inputOverLabel,
+          ]}
         />
       </View>
-      {errorText ? <Text style={[styles.error, { color: look.colors.error, fontFamily: fonts.regular }]}>{errorText}</Text> : null}
+      {errorText ? (
+        <Text accessibilityLiveRegion="polite" aria-live="polite" style={[styles.error, { color: errorColour, fontFamily: fonts.regular }]}>
+          {errorText}
+        </Text>
+      ) : null}
     </View>
+  );
+}
+
+export interface LabelledToggleProps {
+  label: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A row with a label and a switch: the whole row is one control, 48 points high at least, that a
+ * screen reader calls a switch with its label and its on or off state.
+ */
+export function LabelledSwitch({ label, value, onValueChange, disabled, style }: LabelledToggleProps) {
+  const look = useTheme();
+  const toggle = () => {
+    if (!disabled) onValueChange(!value);
+  };
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value, disabled: !!disabled }}
+      aria-checked={value}
+      disabled={disabled}
+      onPress={toggle}
+      {...spacePresses(toggle)}
+      style={({ focused }: PressState) => [styles.toggleRow, style, focusRing(focused, look.colors.text)]}
+    >
+      <AppText style={styles.toggleLabel}>{label}</AppText>
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden pointerEvents="none">
+        <Switch value={value} disabled={disabled} trackColor={{ true: look.colors.primary, false: look.dark ? '#636366' : '#8E8E93' }} thumbColor="#FFFFFF" />
+      </View>
+    </Pressable>
+  );
+}
+
+/** A row with a check box and its label, one control of at least 48 points that says whether it is checked. */
+export function LabelledCheckbox({ label, value, onValueChange, disabled, style }: LabelledToggleProps) {
+  const look = useTheme();
+  const toggle = () => {
+    if (!disabled) onValueChange(!value);
+  };
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value, disabled: !!disabled }}
+      aria-checked={value}
+      disabled={disabled}
+      onPress={toggle}
+      {...spacePresses(toggle)}
+      style={({ focused }: PressState) => [styles.toggleRow, style, focusRing(focused, look.colors.text)]}
+    >
+      <Icon name={value ? 'check-box' : 'check-box-outline-blank'} color={value ? look.colors.primary : look.colors.mutedText} />
+      <AppText style={[styles.toggleLabel, styles.checkboxLabel]}>{label}</AppText>
+    </Pressable>
   );
 }
 
@@ -118,11 +218,19 @@ export function Card({ children, style }: { children: ReactNode; style?: StylePr
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 12, paddingHorizontal: 16, alignSelf: 'stretch' },
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8, alignSelf: 'stretch' },
+  label: { flexShrink: 1, textAlign: 'center' },
+  breakLongWords: (Platform.OS === 'web' ? { overflowWrap: 'break-word' } : {}) as TextStyle,
   icon: { marginRight: 8 },
   field: { borderWidth: 2, borderRadius: 8, justifyContent: 'center', paddingHorizontal: 14 },
-  floatingLabel: { position: 'absolute', top: -10, left: 10, paddingHorizontal: 4, fontSize: 12 },
+  floatingLabel: { position: 'absolute', top: -10, left: 10, maxWidth: '90%', paddingHorizontal: 4, fontSize: 12 },
+  insideLabel: { fontSize: 16, paddingVertical: 12 },
+  // Over the label while the field is empty, so that a tap anywhere on the field reaches the input.
+  inputOverLabel: { position: 'absolute', top: 0, left: 14, right: 14, bottom: 0 },
   input: { fontSize: 16, paddingVertical: 12, outlineStyle: 'none' } as unknown as TextStyle,
   error: { fontSize: 12, marginTop: 4, marginLeft: 14 },
+  toggleRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH_TARGET, paddingVertical: 4, borderRadius: 8 },
+  toggleLabel: { flex: 1, fontSize: 16 },
+  checkboxLabel: { marginLeft: 12 },
   card: { borderRadius: 16, padding: 16, shadowColor: '#000', shadowOpacity: 0.06, shadowRadius: 8, shadowOffset: { width: 0, height: 2 }, elevation: 2 },
 });

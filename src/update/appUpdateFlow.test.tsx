@@ -113,7 +113,7 @@ describe('the on-demand check', () => {
   it('shows the loading dialog while it checks, then that the app is up to date', async () => {
     await control.fault({ path: '/api/v1/app/latest-release', delayMs: 300 });
     const run = begin(runAppUpdateCheck);
-    expect(await screen.findByLabelText('Checking for updates...', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByRole('progressbar', { name: 'Checking for updates...' }, { timeout: 5000 })).toBeTruthy();
     expect(await flow(run)).toEqual(['You are on the latest version.']);
     expect(routeKinds()).toEqual(['page']);
   });

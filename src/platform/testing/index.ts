@@ -144,7 +144,13 @@ export class MemoryLocation {
 }
 
 export class MemoryBackgroundHost {
+  /** Set to act as Android's foreground service, whose own notification is the tracking notification. */
+  ownsNotification = false;
   running = false;
+  notificationUpdates: { title: string; body: string }[] = [];
+  async updateNotification(content: { title: string; body: string }) {
+    if (this.running) this.notificationUpdates.push(content);
+  }
   started: { title: string; body: string }[] = [];
   events: { event: string; data?: Record<string, unknown> }[] = [];
   private listeners = new Map<string, Set<(d: Record<string, unknown> | undefined) => void>>();
@@ -158,6 +164,8 @@ export class MemoryBackgroundHost {
   }
   invoke(event: string, data?: Record<string, unknown>) {
     this.events.push({ event, data });
+    // The worker stops itself on these two, which ends the host.
+    if (event === 'stopService' || event === 'stop') this.running = false;
     for (const l of this.listeners.get(event) ?? []) l(data);
   }
   on(event: string, listener: (d: Record<string, unknown> | undefined) => void) {

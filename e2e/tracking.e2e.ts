@@ -1,0 +1,100 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { DEMO_PROJECT_ID, TRACKED_ACTIVITY_ID } from '../demo-server/seed';
+import { control, expect, test } from './fixtures';
+import { receivedRequests, serverState, signInAsDemo, startJobOnServer } from './journeySteps';
+
+const BATCH_PATH = '/api/v1/employee/xoq/time/*/track/point/batch';
+const JOB_END_PATH = '/api/v1/employee/xoq/time/*/end';
+
+type Point = { lat: number; lon: number; timestamp: number };
+
+/**
+ * The device walks north in steps of about 11 metres (over the 5-metre distance filter); each step
+ * waits until the page has seen it, so that no two steps merge into one update.
+ */
+async function walk(page: Page, context: BrowserContext, from: number, steps: number): Promise<void> {
+  for (let i = from; i < from + steps; i++) {
+    const latitude = 48.137 + i * 0.0001;
+    await context.setGeolocation({ latitude, longitude: 11.575, accuracy: 5 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __lastLatitude?: number }).__lastLatitude)).toBeCloseTo(latitude, 7);
+  }
+}
+
+async function trackedPoints(page: Page, server: Parameters<typeof serverState>[0]): Promise<Point[]> {
+  void page;
+  return ((await control(server, 'GET', '/control/state')) as { trackingPoints: Point[] }).trackingPoints;
+}
+
+test.beforeEach(async ({ page, context, server }) => {
+  await context.grantPermissions(['geolocation'], { origin: server.url });
+  await context.setGeolocation({ latitude: 48.137, longitude: 11.575, accuracy: 5 });
+  // A second watcher beside the app's: it tells the test which position the page has last seen.
+  await page.addInitScript(() => {
+    navigator.geolocation.watchPosition((p) => {
+      (window as unknown as { __lastLatitude?: number }).__lastLatitude = p.coords.latitude;
+    });
+  });
+});
+
+test('a tracked job: the mark shows, points reach the server in batches, and the job end stops tracking', async ({ page, context, server }) => {
+  const job = await startJobOnServer(server, DEMO_PROJECT_ID, TRACKED_ACTIVITY_ID);
+  await signInAsDemo(page, server);
+  await expect(page.getByText('Route inspection', { exact: true })).toBeVisible();
+  // The running job asks for GPS: tracking picks it up and the mark pulses beside it.
+  const mark = page.getByRole('img', { name: 'GPS tracking active' });
+  await expect(mark).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: 'test-results/screens/tracking-home-light.png' });
+
+  await walk(page, context, 1, 8);
+  await expect.poll(async () => (await trackedPoints(page, server)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(8);
+  const batches = await receivedRequests(server, 'POST', BATCH_PATH);
+  expect(batches.length).toBeGreaterThanOrEqual(1);
+  for (const batch of batches) {
+    expect(batch.status).toBe(200);
+    expect(batch.path).toBe(`/api/v1/employee/xoq/time/${job.id}/track/point/batch`);
+    const points = batch.json as Point[];
+    expect(points.length).toBeLessThanOrEqual(50);
+    for (const p of points) expect(Object.keys(p)).toEqual(['lat', 'lon', 'timestamp', 'accuracy', 'altitude', 'speed', 'heading']);
+  }
+  const lats = (await trackedPoints(page, server)).map((p) => p.lat);
+  expect(lats).toEqual([...lats].sort((a, b) => a - b));
+
+  // The job end first delivers what is held, then stops tracking and sends the end: with every
+  // point delivered there is no summary to send.
+  await page.getByRole('button', { name: 'End Job' }).click();
+  await expect(page.getByText('Job ended successfully', { exact: true })).toBeVisible();
+  await expect(mark).toHaveCount(0);
+  const [end] = await receivedRequests(server, 'POST', JOB_END_PATH);
+  expect(end.status).toBe(200);
+  expect((end.fields ?? []).map((f) => f.name)).not.toContain('gps_summary');
+  const state = await serverState(server);
+  expect(state.runningJob).toBeNull();
+  const lastBatch = (await receivedRequests(server, 'POST', BATCH_PATH)).at(-1)!;
+  expect(lastBatch.seq).toBeLessThan(end.seq);
+
+  // No more points after the end.
+  const count = (await trackedPoints(page, server)).length;
+  await walk(page, context, 20, 3);
+  await expect(page.getByRole('button', { name: 'Check Out' })).toBeVisible();
+  expect((await trackedPoints(page, server)).length).toBe(count);
+});
+
+test('points the server could not take wait on the device and go out once it answers again', async ({ page, context, server }) => {
+  await startJobOnServer(server, DEMO_PROJECT_ID, TRACKED_ACTIVITY_ID);
+  await control(server, 'POST', '/control/fault', { path: BATCH_PATH, status: 503, times: 0 });
+  await signInAsDemo(page, server);
+  await expect(page.getByRole('img', { name: 'GPS tracking active' })).toBeVisible({ timeout: 15_000 });
+  await walk(page, context, 1, 6);
+  await expect.poll(async () => (await receivedRequests(server, 'POST', BATCH_PATH)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+  expect(await trackedPoints(page, server)).toHaveLength(0);
+  await control(server, 'DELETE', '/control/fault');
+  await expect.poll(async () => (await trackedPoints(page, server)).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(6);
+});
+
+test('the tracking mark in the dark look', async ({ page, server }) => {
+  await page.addInitScript(() => localStorage.setItem('theme_mode', 'true'));
+  await startJobOnServer(server, DEMO_PROJECT_ID, TRACKED_ACTIVITY_ID);
+  await signInAsDemo(page, server);
+  await expect(page.getByRole('img', { name: 'GPS tracking active' })).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: 'test-results/screens/tracking-home-dark.png' });
+});
