@@ -5,7 +5,8 @@
  * there (on the device or on the server). docs/reliability.md lists the cells and their results.
  */
 import { DEMO_PROJECT_ID, PLAIN_ACTIVITY_ID } from '../../demo-server';
-import { ApiController, AuthManager, signOutConfirmed } from '../api';
+import { ApiController, ApiRequestException, AuthManager, signOutConfirmed } from '../api';
+import { BackgroundGpsService, GpsStorageService } from '../tracking';
 import { DocumentationCacheManager } from '../documentation';
 import { installSessionEndHandler } from '../shell';
 import { isLoadingDialog, routes, settle, withSignedInDemoServer, type Control } from '../../jest/signedInServer';
@@ -74,6 +75,8 @@ const finishedJob = async (control: Control): Promise<Scene> => {
   await control.call('POST', 'job/end', { description: 'Done' });
   return scene;
 };
+
+const POINTS = [0, 1, 2].map((i) => ({ lat: 48.1 + i / 1000, lon: 11.5, accuracy: 4, altitude: 520, speed: 1.5, heading: 90, timestamp: Date.now() - (3 - i) * 10_000 }));
 
 const unsentDocumentation = async () => (await DocumentationCacheManager.getPendingDocumentationEntries()).filter((e) => !e.isSent).map((e) => e.message);
 const serverEvents = async (control: Control) => (await control.call<{ events: { description: string }[] }>('GET', 'state')).events.map((e) => e.description);
@@ -191,6 +194,36 @@ const CALLS: SendingCall[] = [
     expected: failing(true, true, false),
     nothingLost: async (control, _scene, fault) => {
       expect((await control.state()).jobs).toHaveLength(fault === '401 cured' ? 0 : 1);
+    },
+  },
+  {
+    name: 'tracking batch',
+    path: '/api/v1/employee/xoq/time/*/track/point/batch',
+    method: 'POST',
+    prepare: async (control) => {
+      const scene = await withJob(control);
+      BackgroundGpsService.instance.setStateForTests({ isTracking: true, currentJobId: scene.jobId ?? 0, trackingPoints: POINTS });
+      return scene;
+    },
+    // The check-out's delivery: a failure raises the text to show, and the points stay.
+    run: async () => {
+      try {
+        await BackgroundGpsService.instance.sendAccumulatedPointsOnResume({ throwOnFailure: true, scheduleRetryOnFailure: false });
+        return 'sent';
+      } catch (e) {
+        return e instanceof ApiRequestException ? 'not sent' : String(e);
+      }
+    },
+    // A batch counts as taken on the status the server gave.
+    expected: failing('sent', 'sent', 'not sent'),
+    nothingLost: async (control, scene, fault) => {
+      const onServer = (await control.call<{ trackingPoints: unknown[] }>('GET', 'state')).trackingPoints.length;
+      const held = BackgroundGpsService.instance.trackingPoints.length;
+      if (fault === '401 cured') expect([onServer, held]).toEqual([POINTS.length, 0]);
+      // The session ended: tracking stopped and left the points on the device for the next sign-in.
+      else if (fault === '401 renewal fails') expect((await GpsStorageService.instance.loadTrackingPoints(scene.jobId ?? 0)).length).toBe(POINTS.length);
+      else if (fault === 'malformed JSON' || fault === 'JSON of the wrong type') expect(held).toBe(0);
+      else expect(held).toBe(POINTS.length);
     },
   },
   {
