@@ -83,13 +83,13 @@ export function RootNavigator({ navigator }: { navigator: NavigatorState }) {
           );
         }
         if (i < topPage) return null;
-        return <ModalLayer key={route.key} route={route} navigator={navigator} />;
+        return <ModalLayer key={route.key} route={route} navigator={navigator} isTop={i === routes.length - 1} />;
       })}
     </View>
   );
 }
 
-function ModalLayer({ route, navigator }: { route: Route; navigator: NavigatorState }) {
+function ModalLayer({ route, navigator, isTop }: { route: Route; navigator: NavigatorState; isTop: boolean }) {
   const { width } = useWindowDimensions();
   const sheet = route.kind === 'sheet';
   const ref = useRef<View>(null);
@@ -100,9 +100,11 @@ function ModalLayer({ route, navigator }: { route: Route; navigator: NavigatorSt
     <View
       ref={ref}
       role="dialog"
-      aria-modal
+      // Only the top layer is modal: a dialog covered by another layer or a full-screen page would
+      // otherwise hide the layer above it from screen readers.
+      aria-modal={isTop}
       aria-label={route.label}
-      accessibilityViewIsModal
+      accessibilityViewIsModal={isTop}
       style={[StyleSheet.absoluteFill, sheet ? styles.sheetHost : styles.dialogHost, styles.noOutline]}
     >
       <Pressable
