@@ -6,6 +6,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/demo-server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // Expo's fetch sources are TypeScript (the phone upload body is checked against them); cookie,
+      // which Fastify's in-process requests load, is an ES module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/src/winter/fetch/|expo/src/utils/|cookie/)'],
       setupFiles: ['<rootDir>/jest/node-setup.ts'],
       moduleNameMapper: {
         '^react-native$': '<rootDir>/jest/rn-stub.js',
@@ -13,6 +16,7 @@ module.exports = {
         '^react-native-svg$': '<rootDir>/jest/rn-stub.js',
         '^@expo/vector-icons(/.*)?$': '<rootDir>/jest/rn-stub.js',
         '^@react-native-community/datetimepicker$': '<rootDir>/jest/rn-stub.js',
+        '^@maplibre/maplibre-react-native$': '<rootDir>/jest/rn-stub.js',
         '\\.(png|jpe?g|gif|ttf|otf)$': '<rootDir>/jest/file-stub.js',
       },
     },
@@ -21,8 +25,10 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/screens-setup.ts'],
+      moduleNameMapper: { '^@maplibre/maplibre-react-native$': '<rootDir>/jest/maplibre-stub.js' },
+      setupFilesAfterEnv: ['<rootDir>/jest/screens-each.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-view-shot|@react-native-async-storage/.*))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-view-shot|@react-native-async-storage/.*))',
       ],
     },
   ],

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clockActionRecord } from './dayTimes';
 import type { EmployeeRow } from './DemoStore';
 import { parseFaultSpec } from './faults';
-import { badRequest, forbidden, notFound } from './httpError';
+import { badRequest, forbidden, HttpError, notFound } from './httpError';
 import type { ServerContext } from './ServerContext';
 import { DEMO_USERNAME } from './seed';
 import {
@@ -25,6 +25,27 @@ const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 const FILE_NAME = /^[A-Za-z0-9._+-]{1,128}$/;
 const BASE64 = /^[A-Za-z0-9+/\r\n]*={0,2}$/;
 
+function decodedPath(url: string): string {
+  const path = url.split('?')[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/** A request for the control API: by the route it matched, or by its decoded path when none matched. */
+export function isControlRequest(request: FastifyRequest): boolean {
+  const routed = request.routeOptions.url ?? '';
+  if (routed.startsWith('/control')) return true;
+  const path = decodedPath(request.url).replace(/\/{2,}/g, '/').toLowerCase();
+  return path === '/control' || path.startsWith('/control/');
+}
+
+function isJsonContentType(value: string | undefined): boolean {
+  return (value ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
 /** The file name a release package is served under: the version reduced to safe characters. */
 export function packageFileName(version: unknown): string {
   const text = typeof version === 'string' || typeof version === 'number' ? String(version).trim() : '';
@@ -40,9 +61,16 @@ function hasPackageAddress(manifest: JsonObject): boolean {
 export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store } = ctx;
 
-  // The control API changes everything: only this machine may use it, whatever address the server listens on.
+  // The control API changes everything: only this machine may use it, whatever address the server
+  // listens on. The routed path decides (the router decodes percent escapes, so the raw address is
+  // not enough), and calls that change state must say they carry JSON, which a page in a browser
+  // cannot send to another origin without asking first.
   app.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/control/') && !LOOPBACK.test(request.ip)) throw forbidden('The control API answers only on this machine.');
+    if (!isControlRequest(request)) return;
+    if (!LOOPBACK.test(request.socket.remoteAddress ?? '')) throw forbidden('The control API answers only on this machine.');
+    if (request.method !== 'GET' && request.method !== 'HEAD' && !isJsonContentType(request.headers['content-type'])) {
+      throw new HttpError(415, 'Control calls that change state need "Content-Type: application/json".');
+    }
   });
 
   const bodyOf = (request: FastifyRequest): JsonObject => requireObject(request.body ?? {});

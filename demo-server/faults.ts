@@ -17,6 +17,8 @@ export interface FaultSpec {
   hang?: boolean;
   /** With a status: announce the whole body's length, send only this many bytes of it, then break the connection. */
   cutAfterBytes?: number;
+  /** The request is handled as usual, then the connection is dropped instead of answering. */
+  dropAnswer?: boolean;
 }
 
 export interface Fault extends FaultSpec {
@@ -77,11 +79,12 @@ export function parseFaultSpec(body: unknown): FaultSpec {
     drop: optionalFlag(obj, 'drop'),
     hang: optionalFlag(obj, 'hang'),
     cutAfterBytes: optionalNumber(obj, 'cutAfterBytes', 0, 1_000_000_000),
+    dropAnswer: optionalFlag(obj, 'dropAnswer'),
   };
   if (spec.cutAfterBytes !== undefined && spec.status === undefined) throw badRequest('"cutAfterBytes" needs a "status".');
-  const outcomes = [spec.status !== undefined, spec.drop, spec.hang].filter(Boolean).length;
-  if (outcomes > 1) throw badRequest('A fault has at most one of "status", "drop" and "hang".');
-  if (outcomes === 0 && spec.delayMs === undefined) throw badRequest('A fault needs "status", "delayMs", "drop" or "hang".');
+  const outcomes = [spec.status !== undefined, spec.drop, spec.hang, spec.dropAnswer].filter(Boolean).length;
+  if (outcomes > 1) throw badRequest('A fault has at most one of "status", "drop", "hang" and "dropAnswer".');
+  if (outcomes === 0 && spec.delayMs === undefined) throw badRequest('A fault needs "status", "delayMs", "drop", "hang" or "dropAnswer".');
   return spec;
 }
 

@@ -1,6 +1,7 @@
 // The command-line entry in its own process: start-up lines, the web build at "/", closing on SIGTERM.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -87,4 +88,23 @@ it('does not print a password set through DEMO_PASSWORD', async () => {
   expect(login.status).toBe(200);
   started.child.kill('SIGINT');
   expect(await started.exited).toBe(0);
+});
+
+it('says which port is busy and how to choose another', async () => {
+  const holder = net.createServer();
+  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+  const port = (holder.address() as { port: number }).port;
+  try {
+    const child = spawn(TSX, [MAIN, '--port', String(port), '--data', path.join(dir, 'data3')], { stdio: ['ignore', 'pipe', 'pipe'] });
+    running.push(child);
+    let output = '';
+    child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(output).toContain(`Port ${port} on 127.0.0.1 is already in use`);
+    expect(output).toContain('--port');
+  } finally {
+    await new Promise((resolve) => holder.close(resolve));
+  }
 });

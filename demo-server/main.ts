@@ -85,6 +85,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
+  const e = err as { code?: string; address?: string; port?: number };
+  if (e?.code === 'EADDRINUSE') {
+    console.error(`Port ${e.port ?? ''} on ${e.address ?? 'this machine'} is already in use: stop the program that holds it, or start with another port, e.g. --port 8090.`);
+  } else console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });

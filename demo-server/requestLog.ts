@@ -33,16 +33,72 @@ export interface RecordedRequest {
 }
 
 const MAX_ENTRIES = 5000;
+/** What the log keeps of one body (characters of its JSON text); a larger body is noted by its size only. */
+export const MAX_LOGGED_BODY_CHARS = 64 * 1024;
+/** What the whole log may hold (characters, roughly); the oldest entries go first. */
+export const MAX_LOG_CHARS = 16 * 1024 * 1024;
+const ENTRY_OVERHEAD_CHARS = 512;
+
+/** A body as the log keeps it: without passwords, and cut down to its size when it is large. */
+export function loggableBody(body: unknown): unknown {
+  const clean = withoutPasswords(body);
+  const text = JSON.stringify(clean) ?? '';
+  return text.length > MAX_LOGGED_BODY_CHARS ? { truncated: true, chars: text.length } : clean;
+}
+
+/** A copy without any member named "password", at any depth. */
+export function withoutPasswords(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutPasswords);
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) if (key !== 'password') out[key] = withoutPasswords(v);
+  return out;
+}
+
+/** The start of a body that is not JSON, with anything that looks like a password masked. */
+export function loggableRawBody(text: string): string {
+  return text.slice(0, 2000).replace(/("password"\s*:\s*)("(?:[^"\\]|\\.)*"?|[^,}\s]*)/g, '$1"***"');
+}
+
+function sizeOf(entry: RecordedRequest): number {
+  const body = entry.json === undefined ? 0 : (JSON.stringify(entry.json)?.length ?? 0);
+  return ENTRY_OVERHEAD_CHARS + body + (entry.rawBody?.length ?? 0) + (entry.fields?.length ?? 0) * 200;
+}
 
 export class RequestLog {
   private _entries: RecordedRequest[] = [];
+  private _sizes = new Map<RecordedRequest, number>();
+  private _chars = 0;
   private _seq = 0;
 
   add(entry: Omit<RecordedRequest, 'seq'>): RecordedRequest {
     const recorded = { seq: ++this._seq, ...entry };
     this._entries.push(recorded);
-    if (this._entries.length > MAX_ENTRIES) this._entries.splice(0, this._entries.length - MAX_ENTRIES);
+    this._account(recorded);
     return recorded;
+  }
+
+  /** Records the JSON body of an entry, as the log keeps bodies. */
+  setJson(entry: RecordedRequest, body: unknown): void {
+    entry.json = loggableBody(body);
+    this._account(entry);
+  }
+
+  setRawBody(entry: RecordedRequest, text: string): void {
+    entry.rawBody = loggableRawBody(text);
+    this._account(entry);
+  }
+
+  private _account(entry: RecordedRequest): void {
+    if (!this._entries.includes(entry)) return;
+    const size = sizeOf(entry);
+    this._chars += size - (this._sizes.get(entry) ?? 0);
+    this._sizes.set(entry, size);
+    while (this._entries.length > 1 && (this._entries.length > MAX_ENTRIES || this._chars > MAX_LOG_CHARS)) {
+      const oldest = this._entries.shift() as RecordedRequest;
+      this._chars -= this._sizes.get(oldest) ?? 0;
+      this._sizes.delete(oldest);
+    }
   }
 
   /** Entries oldest first, filtered by a path pattern ("*" wildcards) and a method. */
@@ -52,8 +108,15 @@ export class RequestLog {
     return this._entries.filter((e) => (!pattern || pattern.test(e.path)) && (!method || e.method === method));
   }
 
+  /** How much the log holds: entries and characters (roughly). */
+  get size(): { entries: number; chars: number } {
+    return { entries: this._entries.length, chars: this._chars };
+  }
+
   clear(): void {
     this._entries = [];
+    this._sizes.clear();
+    this._chars = 0;
   }
 }
 

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type InjectOptions, type LightMyRequestResponse } from 'fastify';
 import multipartPlugin from '@fastify/multipart';
 import { registerApiRoutes } from './apiRoutes';
 import { registerControlRoutes } from './controlRoutes';
@@ -41,6 +41,8 @@ export interface DemoServer {
   port: number;
   db: DemoDatabase;
   store: DemoStore;
+  /** A request made in the process, without a socket (tests set `remoteAddress` to play another machine). */
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -64,6 +66,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   seedDatabase(db, demoPassword, now());
   const store = new DemoStore(db);
   const pendingDelays = new Set<ReturnType<typeof setTimeout>>();
+  // Requests handled as usual whose answer is then lost (the connection drops before it is sent).
+  const answersToDrop = new WeakSet<FastifyRequest>();
 
   const ctx: ServerContext = {
     store,
@@ -96,7 +100,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     try {
       done(null, JSON.parse(text));
     } catch {
-      if (request.logEntry) request.logEntry.rawBody = text.slice(0, 2000);
+      if (request.logEntry) ctx.log.setRawBody(request.logEntry, text);
       done(new HttpError(400, 'The body is not valid JSON.'), undefined);
     }
   });
@@ -125,6 +129,10 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   /** Carries out a fault; true when the request has been answered (or never will be). */
   async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     if (fault.delayMs) await delay(fault.delayMs);
+    if (fault.dropAnswer) {
+      answersToDrop.add(request);
+      return false;
+    }
     if (fault.drop || fault.hang) {
       reply.hijack();
       const socket = request.raw.socket;
@@ -181,7 +189,12 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   });
 
   app.addHook('preHandler', async (request) => {
-    if (request.logEntry && request.body !== undefined && !request.isMultipart()) request.logEntry.json = request.body;
+    if (request.logEntry && request.body !== undefined && !request.isMultipart()) ctx.log.setJson(request.logEntry, request.body);
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (answersToDrop.has(request)) request.raw.socket.destroy();
+    return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -229,6 +242,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     port,
     db,
     store,
+    inject: (options) => app.inject(options),
     async close() {
       if (closed) return;
       closed = true;

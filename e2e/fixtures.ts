@@ -43,7 +43,8 @@ export { expectAccessible };
 export async function control(server: DemoServer, method: string, pathName: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${server.url}${pathName}`, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    // Calls that change state must declare JSON, with or without a body.
+    headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();

@@ -1,5 +1,5 @@
 // A test's view of a newly started app process: fresh device doubles and no service singletons yet.
-import { ApiConnectivityService, ApiController, AuthManager, CacheManager } from '../src/api';
+import { ApiConnectivityService, ApiController, AuthManager, CacheManager, ClockActionQueue } from '../src/api';
 import { DocumentationCacheManager } from '../src/documentation';
 import { Localization } from '../src/i18n';
 import { installTestPlatform, type TestPlatform } from '../src/platform/testing';
@@ -16,6 +16,7 @@ export function startFreshProcess(keepStoredFrom?: TestPlatform): TestPlatform {
   ApiController.resetForTests();
   ApiConnectivityService.resetForTests();
   CacheManager.resetForTests();
+  ClockActionQueue.resetForTests();
   ThemeManager.resetForTests();
   Localization.resetForTests();
   DocumentationCacheManager.resetForTests();

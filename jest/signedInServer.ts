@@ -35,9 +35,10 @@ export class Control {
   constructor(readonly url: string) {}
 
   async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+    // Calls that change state must declare JSON, with or without a body.
     const res = await fetch(`${this.url}/control/${path}`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Runs every suite (type check, lint, unit and screen tests, web build, browser tests) and prints
-// one totals line. Exits non-zero when anything failed.
+// Runs every suite (type check, lint, unit and screen tests, phone project checks, web build,
+// browser tests) and prints one totals line. Exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -34,6 +34,12 @@ if (existsSync('test-results/jest-results.json')) {
   passed += j.numPassedTests;
   failed += j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0);
 } else failed++;
+
+// The phone projects generated from app.json (no native build): permissions, services, clear text.
+const nativeProjects = run('phone projects', 'node', ['scripts/check-native-projects.mjs']);
+steps.push(['phone projects', nativeProjects]);
+if (nativeProjects) passed++;
+else failed++;
 
 const build =
   run('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { CI: '1' }) &&

@@ -9,7 +9,7 @@ import { Localization } from './i18n';
 import { log } from './platform';
 import { installDevicePlatform } from './platform/install';
 import { installSessionEndHandler, MyApp } from './shell';
-import { exposeLookSwitch, ThemeManager } from './theme';
+import { exposeLookSwitch, installScriptFallbackFonts, ThemeManager } from './theme';
 import { BackgroundGpsService, GpsNotificationService } from './tracking';
 
 /** Start-up, each step finished before the next. Resolves when the root may be shown. */
@@ -37,6 +37,7 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
   document.documentElement.setAttribute('dir', 'ltr');
   document.documentElement.setAttribute('lang', 'en-US');
   document.title = 'XOQ-OMBRU';
+  installScriptFallbackFonts();
 }
 
 /** The registered root component: runs start-up and loads the font, then shows the app. */

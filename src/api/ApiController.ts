@@ -13,7 +13,7 @@ import type { CacheDocumentationOptions } from './documentationApi';
 import { decodeJson, httpRequest, isJsonObject, queryString, RequestTimeoutError, SocketError, type HttpResponse } from './http';
 import * as gpsApi from './gpsApi';
 import * as jobApi from './jobApi';
-import type { ActionResults, ProjectPage } from './jobApi';
+import type { ActionResults, CurrentJobResult, ProjectPage } from './jobApi';
 import { endSessionAfterFailedReauthentication } from './sessionEnd';
 import * as xoqTimeJobApi from './xoqTimeJobApi';
 import type { XoqTimeJobResult } from './xoqTimeJobApi';
@@ -82,20 +82,38 @@ export class ApiController {
    * 401, or a failed renewal (which ends the session), is reported as such. Network errors propagate.
    */
   async _authorised(build: () => ApiCall | Promise<ApiCall>): Promise<AuthorisedResult> {
-    const first = AuthManager.instance.token;
+    const auth = AuthManager.instance;
+    const session = auth.sessionGeneration;
+    const first = auth.token;
     if (!first) return { kind: 'noToken' };
-    const response = await this._request(await build(), first);
+    const response = await this._reporting(this._request(await build(), first));
     if (response.status !== 401) return { kind: 'response', response };
-    if (!(await this._handle401Error())) return { kind: 'sessionEnded' };
+    // The session this call was made in has ended (and maybe another begun): its 401 neither renews
+    // nor ends anything.
+    if (auth.sessionGeneration !== session) return { kind: 'sessionEnded' };
+    if (!(await this._handle401Error(session))) return { kind: 'sessionEnded' };
     const token = AuthManager.instance.token;
     if (!token) return { kind: 'noToken' };
-    const again = await this._request(await build(), token);
+    const again = await this._reporting(this._request(await build(), token));
     return again.status === 401 ? { kind: 'unauthorised' } : { kind: 'response', response: again };
   }
 
-  async _handle401Error(): Promise<boolean> {
-    if (await AuthManager.instance.attemptReAuthentication()) return true;
-    await endSessionAfterFailedReauthentication();
+  /** Renews the token; when that fails, ends the session the failing call was made in (if it still runs). */
+  /** A request that met no server tells the reachability monitor at once; the error goes on to the caller. */
+  private async _reporting(request: Promise<HttpResponse>): Promise<HttpResponse> {
+    try {
+      return await request;
+    } catch (e) {
+      if (e instanceof SocketError) this._handleApiError(0);
+      else if (e instanceof RequestTimeoutError) this._handleApiError(408);
+      throw e;
+    }
+  }
+
+  async _handle401Error(session: number = AuthManager.instance.sessionGeneration): Promise<boolean> {
+    const auth = AuthManager.instance;
+    if (await auth.attemptReAuthentication()) return true;
+    if (auth.sessionGeneration === session) await endSessionAfterFailedReauthentication();
     return false;
   }
 
@@ -209,6 +227,11 @@ export class ApiController {
 
   getCurrentJob(): Promise<JsonObject | null> {
     return jobApi.getCurrentJob(this);
+  }
+
+  /** The running job, or whether the server said none runs or the load failed. */
+  fetchCurrentJob(): Promise<CurrentJobResult> {
+    return jobApi.fetchCurrentJob(this);
   }
 
   fetchProjects(page: number, search: string | null): Promise<ProjectPage | null> {

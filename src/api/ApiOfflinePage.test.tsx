@@ -164,4 +164,15 @@ describe('ApiOfflinePage', () => {
     log.mockRestore();
     expect(await p.secureStore.getItem('auth_token')).toBeNull();
   });
+
+  it('names the clock actions not yet sent before they are lost with the session', async () => {
+    await showOffline();
+    const waiting = [0, 1].map((i) => ({ id: `w${i}`, action: 'PRESENCE', tappedAt: new Date(Date.UTC(2024, 4, 7, 6, i)).toISOString(), known: [] }));
+    await p.preferences.setString('pending_clock_actions', JSON.stringify(waiting));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    expect(await screen.findByText('Clock actions not yet sent will be lost: 2')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Clock actions not yet sent will be lost: 2')).toBeNull());
+    expect(JSON.parse((await p.preferences.getString('pending_clock_actions')) ?? '[]')).toHaveLength(2);
+  });
 });

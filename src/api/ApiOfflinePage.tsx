@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { l10n, useLocalization } from '../i18n';
+import { fillPlaceholder, l10n, useLocalization } from '../i18n';
 import { log, platform } from '../platform';
 import { resetToFreshGate } from '../shell/SessionManager';
-import { fonts, semanticColors, useTheme } from '../theme';
+import { fontFace, semanticColors, useTheme } from '../theme';
 import { AppButton, AppText, DialogContainer, Icon, LARGE_TEXT_CONTRAST, MIN_TOUCH_TARGET, NavigationService, readableShade, routeKey, showDialog, TEXT_CONTRAST } from '../ui';
 import { ApiConnectivityService } from './ApiConnectivityService';
+import { pendingClockActionCount } from './clockQueue';
 import { signOutConfirmed } from './signOut';
 
 const ORANGE = '#FB8C00';
@@ -31,6 +32,19 @@ export interface ApiOfflinePageProps {
 function SignOutConfirmation({ answer }: { answer: (yes: boolean) => void }) {
   const t = useLocalization();
   const look = useTheme();
+  // Clock actions not yet sent are named before they are lost with the rest of the session.
+  const [waitingClockActions, setWaitingClockActions] = useState(0);
+  useEffect(() => {
+    let shown = true;
+    void pendingClockActionCount()
+      .catch(() => 0)
+      .then((n) => {
+        if (shown) setWaitingClockActions(n);
+      });
+    return () => {
+      shown = false;
+    };
+  }, []);
   return (
     <DialogContainer>
       <View style={styles.dialogBody} accessibilityRole="alert">
@@ -38,6 +52,11 @@ function SignOutConfirmation({ answer }: { answer: (yes: boolean) => void }) {
           {t('sign_out')}
         </AppText>
         <AppText style={[styles.dialogText, { color: look.colors.mutedText }]}>{t('sign_out_message')}</AppText>
+        {waitingClockActions > 0 ? (
+          <AppText weight="semiBold" style={[styles.dialogText, { color: look.colors.text }]}>
+            {fillPlaceholder(t('sign_out_unsent_clock_actions'), 'count', String(waitingClockActions))}
+          </AppText>
+        ) : null}
         <View style={styles.dialogActions}>
           <Pressable
             accessibilityRole="button"
@@ -194,5 +213,5 @@ const styles = StyleSheet.create({
   dialogText: { fontSize: 16, lineHeight: 22 },
   dialogActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   dialogAction: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 8, minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
-  dialogActionText: { fontSize: 16, fontFamily: fonts.semiBold },
+  dialogActionText: { fontSize: 16, ...fontFace('semiBold') },
 });

@@ -30,6 +30,15 @@ export class AuthManager {
   username: string | null = null;
   password: string | null = null;
   userData: JsonObject | null = null;
+  private _session = 0;
+
+  /**
+   * Which session the values belong to: `clear` moves it on. A renewal or a request begun under an
+   * older session must not write into, renew or end a later one.
+   */
+  get sessionGeneration(): number {
+    return this._session;
+  }
 
   async initialize(): Promise<void> {
     await this.loadToken();
@@ -110,6 +119,7 @@ export class AuthManager {
   }
 
   async clear(): Promise<void> {
+    this._session += 1;
     const { preferences, secureStore } = platform();
     await secureStore.deleteItem(AUTH_KEYS.token);
     await preferences.remove(AUTH_KEYS.apiUrl);
@@ -125,10 +135,16 @@ export class AuthManager {
     this.userData = null;
   }
 
-  /** Silent sign-in with the stored credentials after a 401. Never throws. */
+  /**
+   * Silent sign-in with the stored credentials after a 401. Never throws. A renewal that finishes
+   * after the session it was begun under has ended stores nothing and reports failure.
+   */
   async attemptReAuthentication(): Promise<boolean> {
     const { username, password, apiUrl } = this;
     if (!username || !password || !apiUrl) return false;
+    const session = this._session;
+    const current = () => this._session === session;
+    let storedToken: string | null = null;
     try {
       const res = await httpRequest({
         method: 'POST',
@@ -136,19 +152,43 @@ export class AuthManager {
         headers: { 'Content-Type': 'application/json' },
         json: { username, password },
       });
-      if (res.status !== 200) return false;
+      if (res.status !== 200 || !current()) return false;
       const body = decodeJson(res.text);
       if (!isJsonObject(body)) throw new TypeError('Sign-in answer is not an object');
       if (typeof body.token !== 'string') throw new TypeError("Sign-in answer has no text 'token'");
+      storedToken = body.token;
       await this.saveToken(body.token);
+      if (!current()) return await this._undoLateRenewal(storedToken);
       if (!isJsonObject(body.user)) throw new TypeError("Sign-in answer has no object 'user'");
       await this.setUserData(body.user);
+      if (!current()) return await this._undoLateRenewal(storedToken);
       if (!isJsonObject(body.times)) throw new TypeError("Sign-in answer has no object 'times'");
       await this.setTimes(body.times);
+      if (!current()) return await this._undoLateRenewal(storedToken);
       return true;
     } catch (e) {
       log('Re-authentication failed: ', describeError(e));
+      if (storedToken !== null && !current()) await this._undoLateRenewal(storedToken);
       return false;
     }
+  }
+
+  /** The session ended while a renewal was storing its answer: what it wrote is taken back. */
+  private async _undoLateRenewal(token: string): Promise<false> {
+    // A later sign-in has written its own token: that session is left alone.
+    if (this.token !== null && this.token !== token) return false;
+    try {
+      const { preferences, secureStore } = platform();
+      if ((await secureStore.getItem(AUTH_KEYS.token)) === token) await secureStore.deleteItem(AUTH_KEYS.token);
+      if (this.token === token) this.token = null;
+      if (!this.apiUrl) {
+        await preferences.remove(AUTH_KEYS.userData);
+        await preferences.remove(AUTH_KEYS.userTimes);
+        this.userData = null;
+      }
+    } catch (e) {
+      log('Error taking back a late renewal: ', e);
+    }
+    return false;
   }
 }

@@ -13,6 +13,7 @@ export const UNSENT_DATA_PREFERENCE_KEYS = [
   'pending_documentation',
   'pending_documentation_backup',
   'refused_documentation',
+  'pending_clock_actions',
 ] as const;
 /** Files in the documents directory holding undelivered tracking points and documentation attachments. */
 export const UNSENT_DATA_FILE_PATTERN = /^(?:gps_tracking_points_.+\.json|documentation_\d+_.+)$/;
@@ -53,7 +54,9 @@ export const CacheManager = {
 
   async clearAllCache(options: ClearOptions = {}): Promise<void> {
     const prefs = platform().preferences;
-    const owner = options.keepUnsentFor;
+    let owner = options.keepUnsentFor;
+    // An automatic end after the session was already cleared keeps what an earlier end tagged.
+    if (owner && (!owner.apiUrl || !owner.username)) owner = (await taggedOwner()) ?? owner;
     if (!owner || !owner.apiUrl || !owner.username) {
       await prefs.clear();
       await removeUnsentFiles().catch((e) => log('Error removing undelivered tracking files: ', e));
@@ -155,6 +158,18 @@ export const CacheManager = {
     inMemoryUserRecord = null;
   },
 };
+
+/** The owner an earlier session end tagged the kept unsent data with, if any. */
+async function taggedOwner(): Promise<{ apiUrl: string; username: string } | null> {
+  try {
+    const raw = await platform().preferences.getString(UNSENT_DATA_OWNER_KEY);
+    if (raw == null) return null;
+    const o = JSON.parse(raw) as unknown;
+    return isJsonObject(o) && typeof o.apiUrl === 'string' && typeof o.username === 'string' && o.apiUrl !== '' && o.username !== '' ? { apiUrl: o.apiUrl, username: o.username } : null;
+  } catch {
+    return null;
+  }
+}
 
 // Unsent data keys hold values of several types; they are copied through unchanged.
 async function readRaw(key: string): Promise<string | null> {

@@ -2,6 +2,7 @@ import { log } from '../platform';
 import type { ApiController } from './ApiController';
 import { AuthManager, type JsonObject } from './AuthManager';
 import { decodeJson, isJsonObject } from './http';
+import { problemFromError, problemFromStatus, requestProblem, type RequestProblem } from './requestProblem';
 
 /** Outcome of changing or deleting a clock action; `statusCode` only for 403 and 404. */
 export interface ClockActionResult {
@@ -47,11 +48,19 @@ export async function fetchClockData(api: ApiController, start: string, end: str
   }
 }
 
+/** How one attempt to send a clock action ended: delivered, or the reason it was not. */
+export type ClockSendOutcome = { ok: true } | { ok: false; problem: RequestProblem };
+
 /**
  * Sends one clock action. Without `scan` the server stamps it with its own time. Clocking out first
  * delivers the pending work documentation, whatever the outcome of that delivery.
  */
 export async function sendClockAction(api: ApiController, action: string, scan?: Date | null, reason?: string | null): Promise<boolean> {
+  return (await sendClockActionWithOutcome(api, action, scan, reason)).ok;
+}
+
+/** As `sendClockAction`, telling why an attempt failed, so that a passing failure can be sent again. */
+export async function sendClockActionWithOutcome(api: ApiController, action: string, scan?: Date | null, reason?: string | null): Promise<ClockSendOutcome> {
   if (action === 'ABSENCE') {
     try {
       await api.sendAllPendingDocumentation();
@@ -59,17 +68,28 @@ export async function sendClockAction(api: ApiController, action: string, scan?:
       log('Error sending pending documentation: ', e);
     }
   }
-  if (!AuthManager.instance.apiUrl) return false;
+  if (!AuthManager.instance.apiUrl) return { ok: false, problem: requestProblem('noSession') };
   try {
     const body: JsonObject = { action };
     if (scan) body.scan = scan.toISOString();
     const text = trimmedReason(reason);
     if (text !== null) body.reason = text;
     const r = await api._authorised(() => ({ method: 'POST', path: CLOCK_PATH, json: body }));
-    return r.kind === 'response' && r.response.status === 200;
+    switch (r.kind) {
+      case 'response': {
+        if (r.response.status === 200) return { ok: true };
+        // Another success status is not what this endpoint answers: count it as refused, not as sent.
+        return { ok: false, problem: problemFromStatus(r.response.status) ?? requestProblem('refused', r.response.status) };
+      }
+      case 'unauthorised':
+        return { ok: false, problem: requestProblem('unauthorised', 401) };
+      default:
+        // No session, or it ended (or changed) while the call ran: the action waits with the unsent data.
+        return { ok: false, problem: requestProblem('noSession') };
+    }
   } catch (e) {
     log('Exception in clock action: ', e);
-    return false;
+    return { ok: false, problem: problemFromError(e) };
   }
 }
 

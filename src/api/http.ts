@@ -4,6 +4,8 @@ import { platform } from '../platform';
 /** Time-outs of the client's requests. A server that accepts and never answers must not hang a screen. */
 export const JSON_REQUEST_TIMEOUT_MS = 60_000;
 export const MIN_UPLOAD_TIMEOUT_MS = 120_000;
+/** Larger answers are refused as a failed request: a misbehaving server or proxy must not exhaust a phone's memory. */
+export const MAX_ANSWER_BYTES = 20 * 1024 * 1024;
 /** Uploads get extra time per byte, as if the link carried at least 64 KiB a second. */
 const UPLOAD_BYTES_PER_SECOND = 64 * 1024;
 
@@ -27,6 +29,14 @@ export class SocketError extends Error {
   }
 }
 
+/** The answer was larger than the client accepts. */
+export class AnswerTooLargeError extends Error {
+  constructor(limit: number) {
+    super(`The answer is larger than ${limit} bytes`);
+    this.name = 'AnswerTooLarge';
+  }
+}
+
 export interface HttpResponse {
   status: number;
   headers: Headers;
@@ -42,6 +52,8 @@ export interface HttpRequest {
   json?: unknown;
   multipart?: MultipartPart[];
   timeoutMs?: number;
+  /** The largest answer accepted; `MAX_ANSWER_BYTES` unless given. */
+  maxAnswerBytes?: number;
 }
 
 /** Reads the character set from a content type; JSON defaults to UTF-8, anything else to ISO-8859-1. */
@@ -76,6 +88,43 @@ function isAbort(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { name?: string }).name === 'AbortError';
 }
 
+/** The body of an answer, refused once it passes `limit` bytes (by its declared length, or while it streams in). */
+async function readLimited(response: Response, limit: number, controller: AbortController): Promise<Uint8Array> {
+  const tooLarge = (): never => {
+    controller.abort();
+    throw new AnswerTooLargeError(limit);
+  };
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) tooLarge();
+  const stream = response.body;
+  if (!stream || typeof stream.getReader !== 'function') {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > limit) tooLarge();
+    return whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      void reader.cancel().catch(() => undefined);
+      tooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const c of chunks) {
+    bytes.set(c, offset);
+    offset += c.byteLength;
+  }
+  return bytes;
+}
+
 /** One HTTP exchange over the platform's fetch, with a time-out; never follows the 401 rules itself. */
 export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   const headers: Record<string, string> = { ...(req.headers ?? {}) };
@@ -101,9 +150,10 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   }, timeoutMs);
   try {
     const response = await fetch(req.url, { method: req.method, headers, body, signal: controller.signal });
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = await readLimited(response, req.maxAnswerBytes ?? MAX_ANSWER_BYTES, controller);
     return { status: response.status, headers: response.headers, text: decodeBytes(bytes, charsetOf(response.headers.get('content-type'))) };
   } catch (e) {
+    if (e instanceof AnswerTooLargeError) throw e;
     if (timedOut || isAbort(e)) throw new RequestTimeoutError(timeoutMs);
     if (e instanceof TypeError || (e as { name?: string })?.name === 'TypeError') {
       const err = e as { message: string; cause?: { message?: string } };

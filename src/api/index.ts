@@ -1,12 +1,22 @@
 export { ApiController, extractApiErrorDescription, type ApiCall, type AuthorisedResult } from './ApiController';
 export { ApiConnectivityService, HEALTH_CHECK_INTERVAL_MS, HEALTH_CHECK_TIMEOUT_MS } from './ApiConnectivityService';
 export { ApiRequestException } from './ApiRequestException';
-export type { ClockActionResult } from './clockApi';
+export type { ClockActionResult, ClockSendOutcome } from './clockApi';
 export { toIsoDate, type AbsenceKind, type RequestAttachment } from './absenceApi';
 export type { CacheDocumentationOptions, DocumentationAttachment } from './documentationApi';
 export type { XoqTimeJobResult } from './xoqTimeJobApi';
 export { GpsPointsNotSentException } from './gpsApi';
-export { imageBytesOf, jobIdOf, type ActionResults, type ProjectPage } from './jobApi';
+export {
+  CLOCK_QUEUE_KEY,
+  ClockActionQueue,
+  clockActionMarks,
+  pendingClockActionCount,
+  SAME_ACTION_TOLERANCE_MS,
+  type DeliveryResult,
+  type QueuedClockAction,
+  type RecordOutcome,
+} from './clockQueue';
+export { imageBytesOf, jobIdOf, type ActionResults, type CurrentJobResult, type ProjectPage } from './jobApi';
 export { AUTH_KEYS, AuthManager, type JsonObject } from './AuthManager';
 export {
   activitiesCacheKey,
@@ -17,8 +27,10 @@ export {
   UNSENT_DATA_PREFERENCE_KEYS,
 } from './CacheManager';
 export {
+  AnswerTooLargeError,
   decodeJson,
   httpRequest,
+  MAX_ANSWER_BYTES,
   isJsonObject,
   JSON_REQUEST_TIMEOUT_MS,
   MIN_UPLOAD_TIMEOUT_MS,
@@ -30,8 +42,10 @@ export {
 export {
   addBeforeSessionEndListener,
   endSessionAfterFailedReauthentication,
+  noteSessionEndedByItself,
   runBeforeSessionEnd,
   setSessionEndHandler,
+  takeSessionEndedNotice,
   type SessionEndKind,
 } from './sessionEnd';
 export { ApiOfflinePage } from './ApiOfflinePage';

@@ -41,18 +41,27 @@ function withSearch(query: [string, string][], search: string | null | undefined
   return q === '' ? query : [...query, ['q', q]];
 }
 
+/** What the current-job call found: a running job, no running job, or nothing it could read. */
+export type CurrentJobResult = { kind: 'job'; job: JsonObject } | { kind: 'none' } | { kind: 'failed' };
+
 /** The running job, or null when none runs or it cannot be read. */
 export async function getCurrentJob(api: ApiController): Promise<JsonObject | null> {
+  const r = await fetchCurrentJob(api);
+  return r.kind === 'job' ? r.job : null;
+}
+
+/** As `getCurrentJob`, telling a server that says no job runs apart from a load that failed. */
+export async function fetchCurrentJob(api: ApiController): Promise<CurrentJobResult> {
   try {
     const r = await api._authorised(() => ({ method: 'GET', path: `${JOB_PATH}/current` }));
-    if (r.kind !== 'response' || r.response.status !== 200) return null;
+    if (r.kind !== 'response' || r.response.status !== 200) return { kind: 'failed' };
     const body = decodeJson(r.response.text);
-    if (body === null) return null;
+    if (body === null) return { kind: 'none' };
     if (!isJsonObject(body)) throw new TypeError('Current job answer is not an object');
-    return body;
+    return { kind: 'job', job: body };
   } catch (e) {
     log('Error fetching current job: ', e);
-    return null;
+    return { kind: 'failed' };
   }
 }
 
@@ -261,7 +270,8 @@ export async function endCurrentJob(
     }
     const path = `${JOB_PATH}/${encodeURIComponent(String(Math.trunc(jobId)))}/end`;
     const r = await api._authorised(() => ({ method: 'POST', path, multipart: parts }));
-    return r.kind === 'response' && r.response.status === 200;
+    // 409: the job has already ended (elsewhere, or by an attempt whose answer was lost).
+    return r.kind === 'response' && (r.response.status === 200 || r.response.status === 409);
   } catch (e) {
     log('Error ending job: ', e);
     return false;

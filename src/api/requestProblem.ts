@@ -3,7 +3,7 @@
  * actions, tracking batches, documentation, requests, the update download). Decided here from the
  * status or the exception, so callers read `problem.temporary` instead of repeating status lists.
  */
-import { RequestTimeoutError, SocketError } from './http';
+import { AnswerTooLargeError, RequestTimeoutError, SocketError } from './http';
 
 export type RequestProblemKind =
   /** The request was given up after its time-out. */
@@ -65,7 +65,7 @@ export function problemFromStatus(status: number): RequestProblem | null {
 export function problemFromError(error: unknown): RequestProblem {
   if (error instanceof RequestTimeoutError || (error as { name?: string })?.name === 'TimeoutException') return requestProblem('timeout');
   if (error instanceof SocketError || (error as { name?: string })?.name === 'SocketException') return requestProblem('connection');
-  if ((error as { name?: string })?.name === 'FormatException') return requestProblem('badData');
+  if ((error as { name?: string })?.name === 'FormatException' || error instanceof AnswerTooLargeError) return requestProblem('badData');
   if (error instanceof TypeError) return requestProblem('connection');
   return requestProblem('unknown');
 }

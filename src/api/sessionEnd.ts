@@ -19,9 +19,34 @@ export function setSessionEndHandler(h: SessionEndHandler): void {
   handler = h;
 }
 
-/** Ends the session after a silent re-authentication failed. */
+let sessionEndedNotice = false;
+
+/** Remembers that the session ended by itself, so that the next screen can say why. */
+export function noteSessionEndedByItself(): void {
+  sessionEndedNotice = true;
+}
+
+/** True once after a session ended by itself; the first screen that asks shows the message. */
+export function takeSessionEndedNotice(): boolean {
+  const noted = sessionEndedNotice;
+  sessionEndedNotice = false;
+  return noted;
+}
+
+let ending: Promise<void> | null = null;
+
+/**
+ * Ends the session after a silent re-authentication failed. Several calls may fail at about the
+ * same time: one end runs, and the others wait for it instead of clearing again what it kept.
+ */
 export function endSessionAfterFailedReauthentication(): Promise<void> {
-  return handler();
+  if (ending) return ending;
+  const run = handler().catch(() => undefined);
+  ending = run;
+  void run.finally(() => {
+    if (ending === run) ending = null;
+  });
+  return run;
 }
 
 /** How a session ends: by itself (a failed renewal; unsent data is kept) or by a sign-out the user confirmed. */

@@ -181,6 +181,8 @@ const LATER_KEYS = [
   'hour', 'minute', 'previous_period', 'next_period',
   // Background tracking's notification and the route map's attribution.
   'gps_tracking_active', 'map_attribution',
+  // Clock actions kept while the server is away, and the message of a session that ended by itself.
+  'clock_actions_not_sent', 'clock_action_refused', 'sign_out_unsent_clock_actions', 'session_ended_message',
 ];
 
 describe('translation tables', () => {

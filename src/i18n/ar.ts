@@ -343,4 +343,8 @@ export const ar: Partial<Record<TranslationKey, string>> = {
   next_period: 'الفترة التالية',
   gps_tracking_active: 'تتبع GPS نشط',
   map_attribution: '© مساهمو OpenStreetMap',
+  clock_actions_not_sent: 'تسجيلات الدوام التي لم تُرسل بعد: {count}',
+  clock_action_refused: 'رفض الخادم تسجيل الدوام: {action}',
+  sign_out_unsent_clock_actions: 'ستُفقد تسجيلات الدوام التي لم تُرسل بعد: {count}',
+  session_ended_message: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.',
 };

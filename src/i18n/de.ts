@@ -343,4 +343,8 @@ export const de: Partial<Record<TranslationKey, string>> = {
   next_period: 'Nächster Zeitraum',
   gps_tracking_active: 'GPS-Aufzeichnung aktiv',
   map_attribution: '© OpenStreetMap-Mitwirkende',
+  clock_actions_not_sent: 'Noch nicht gesendete Stempelungen: {count}',
+  clock_action_refused: 'Der Server hat die Stempelung abgelehnt: {action}',
+  sign_out_unsent_clock_actions: 'Noch nicht gesendete Stempelungen gehen verloren: {count}',
+  session_ended_message: 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
 };

@@ -344,6 +344,10 @@ export const en = {
   next_period: 'Next period',
   gps_tracking_active: 'GPS tracking active',
   map_attribution: '© OpenStreetMap contributors',
+  clock_actions_not_sent: 'Clock actions not yet sent: {count}',
+  clock_action_refused: 'The server refused the clock action: {action}',
+  sign_out_unsent_clock_actions: 'Clock actions not yet sent will be lost: {count}',
+  session_ended_message: 'Your session has ended. Please sign in again.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -343,4 +343,8 @@ export const es: Partial<Record<TranslationKey, string>> = {
   next_period: 'Periodo siguiente',
   gps_tracking_active: 'Seguimiento GPS activo',
   map_attribution: '© colaboradores de OpenStreetMap',
+  clock_actions_not_sent: 'Fichajes aún no enviados: {count}',
+  clock_action_refused: 'El servidor rechazó el fichaje: {action}',
+  sign_out_unsent_clock_actions: 'Se perderán los fichajes aún no enviados: {count}',
+  session_ended_message: 'Su sesión ha finalizado. Inicie sesión de nuevo.',
 };

@@ -343,4 +343,8 @@ export const fa: Partial<Record<TranslationKey, string>> = {
   next_period: 'دوره بعدی',
   gps_tracking_active: 'ردیابی GPS فعال است',
   map_attribution: '© مشارکت‌کنندگان OpenStreetMap',
+  clock_actions_not_sent: 'ثبت\u200cهای ساعت که هنوز ارسال نشده\u200cاند: {count}',
+  clock_action_refused: 'سرور ثبت ساعت را رد کرد: {action}',
+  sign_out_unsent_clock_actions: 'ثبت\u200cهای ساعت ارسال\u200cنشده از دست خواهند رفت: {count}',
+  session_ended_message: 'نشست شما به پایان رسید. لطفاً دوباره وارد شوید.',
 };

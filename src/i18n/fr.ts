@@ -346,4 +346,8 @@ export const fr: Partial<Record<TranslationKey, string>> = {
   next_period: 'Période suivante',
   gps_tracking_active: 'Suivi GPS actif',
   map_attribution: '© contributeurs d’OpenStreetMap',
+  clock_actions_not_sent: 'Pointages pas encore envoyés : {count}',
+  clock_action_refused: 'Le serveur a refusé le pointage : {action}',
+  sign_out_unsent_clock_actions: 'Les pointages pas encore envoyés seront perdus : {count}',
+  session_ended_message: 'Votre session a pris fin. Veuillez vous reconnecter.',
 };

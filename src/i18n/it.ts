@@ -343,4 +343,8 @@ export const it: Partial<Record<TranslationKey, string>> = {
   next_period: 'Periodo successivo',
   gps_tracking_active: 'Tracciamento GPS attivo',
   map_attribution: '© collaboratori di OpenStreetMap',
+  clock_actions_not_sent: 'Timbrature non ancora inviate: {count}',
+  clock_action_refused: 'Il server ha rifiutato la timbratura: {action}',
+  sign_out_unsent_clock_actions: 'Le timbrature non ancora inviate andranno perse: {count}',
+  session_ended_message: 'La sessione è terminata. Accedi di nuovo.',
 };

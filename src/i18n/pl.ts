@@ -343,4 +343,8 @@ export const pl: Partial<Record<TranslationKey, string>> = {
   next_period: 'Następny okres',
   gps_tracking_active: 'Śledzenie GPS aktywne',
   map_attribution: '© współtwórcy OpenStreetMap',
+  clock_actions_not_sent: 'Niewysłane odbicia czasu pracy: {count}',
+  clock_action_refused: 'Serwer odrzucił odbicie czasu pracy: {action}',
+  sign_out_unsent_clock_actions: 'Niewysłane odbicia czasu pracy zostaną utracone: {count}',
+  session_ended_message: 'Twoja sesja wygasła. Zaloguj się ponownie.',
 };

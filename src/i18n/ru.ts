@@ -343,4 +343,8 @@ export const ru: Partial<Record<TranslationKey, string>> = {
   next_period: 'Следующий период',
   gps_tracking_active: 'GPS-отслеживание активно',
   map_attribution: '© участники OpenStreetMap',
+  clock_actions_not_sent: 'Неотправленные отметки времени: {count}',
+  clock_action_refused: 'Сервер отклонил отметку времени: {action}',
+  sign_out_unsent_clock_actions: 'Неотправленные отметки времени будут потеряны: {count}',
+  session_ended_message: 'Ваш сеанс завершён. Пожалуйста, войдите снова.',
 };

@@ -343,4 +343,8 @@ export const sq: Partial<Record<TranslationKey, string>> = {
   next_period: 'Periudha e ardhshme',
   gps_tracking_active: 'Gjurmimi GPS aktiv',
   map_attribution: '© kontribuuesit e OpenStreetMap',
+  clock_actions_not_sent: 'Regjistrime kohe ende të padërguara: {count}',
+  clock_action_refused: 'Serveri refuzoi regjistrimin e kohës: {action}',
+  sign_out_unsent_clock_actions: 'Regjistrimet e kohës ende të padërguara do të humbasin: {count}',
+  session_ended_message: 'Sesioni juaj ka përfunduar. Ju lutemi hyni përsëri.',
 };

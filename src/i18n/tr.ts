@@ -343,4 +343,8 @@ export const tr: Partial<Record<TranslationKey, string>> = {
   next_period: 'Sonraki dönem',
   gps_tracking_active: 'GPS takibi etkin',
   map_attribution: '© OpenStreetMap katkıda bulunanları',
+  clock_actions_not_sent: 'Henüz gönderilmemiş zaman kayıtları: {count}',
+  clock_action_refused: 'Sunucu zaman kaydını reddetti: {action}',
+  sign_out_unsent_clock_actions: 'Henüz gönderilmemiş zaman kayıtları kaybolacak: {count}',
+  session_ended_message: 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
 };

@@ -343,4 +343,8 @@ export const vi: Partial<Record<TranslationKey, string>> = {
   next_period: 'Kỳ sau',
   gps_tracking_active: 'Đang theo dõi GPS',
   map_attribution: '© những người đóng góp OpenStreetMap',
+  clock_actions_not_sent: 'Lượt chấm công chưa gửi: {count}',
+  clock_action_refused: 'Máy chủ đã từ chối lượt chấm công: {action}',
+  sign_out_unsent_clock_actions: 'Các lượt chấm công chưa gửi sẽ bị mất: {count}',
+  session_ended_message: 'Phiên của bạn đã kết thúc. Vui lòng đăng nhập lại.',
 };

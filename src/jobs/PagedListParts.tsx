@@ -42,7 +42,7 @@ export function LoadMoreRow({ onPress, busy }: { onPress: () => void; busy?: boo
       }}
       style={({ pressed }) => [styles.more, { borderColor: look.colors.primary, opacity: pressed ? 0.8 : 1 }]}
     >
-      {busy ? <ActivityIndicator size="small" color={look.colors.primary} style={styles.spinner} /> : <Icon name="expand-more" size={22} color={look.colors.primary} />}
+      {busy ? <ActivityIndicator size="small" color={look.colors.primary} style={styles.spinner} accessibilityLabel={label} /> : <Icon name="expand-more" size={22} color={look.colors.primary} />}
       <AppText weight="semiBold" style={{ color: look.colors.primary, fontSize: 15 }}>
         {label}
       </AppText>

@@ -15,7 +15,7 @@ export interface MultipartFilePart {
 export type MultipartPart = MultipartTextField | MultipartFilePart;
 
 export interface PreparedMultipart {
-  body: FormData | string;
+  body: FormData | string | Uint8Array;
   /** Extra headers the body needs (a content type for a hand-built body). */
   headers: Record<string, string>;
   /** Removes temporary files written for the upload. */

@@ -7,8 +7,8 @@ export { bytesOfBase64 };
 
 export function createViewCapture(): ViewCapture {
   return {
-    async captureToPng(target) {
-      const base64 = await captureRef(target as Parameters<typeof captureRef>[0], { format: 'png', result: 'base64' });
+    async captureToPng(target, size) {
+      const base64 = await captureRef(target as Parameters<typeof captureRef>[0], { format: 'png', result: 'base64', ...(size ? { width: size.width, height: size.height } : {}) });
       return bytesOfBase64(base64);
     },
   };

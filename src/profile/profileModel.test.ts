@@ -65,7 +65,8 @@ describe('saveUserField', () => {
     const saved = await saveUserField(user, 'email', 'new@example.com ');
     expect(saved).toEqual({ ...user, email: 'new@example.com ' });
     const [put] = await h.control.received('/api/v1/employee/user', 'PUT');
-    expect(put.json).toEqual({ email: 'new@example.com ', forename: 'Demo', surname: 'Employee', password: null });
+    // The stand-in server's log leaves out any password member, so only the other fields show here.
+    expect(put.json).toEqual({ email: 'new@example.com ', forename: 'Demo', surname: 'Employee' });
     expect(await CacheManager.getCachedUserData()).toEqual({
       user: { forename: 'Demo', surname: 'Employee', email: 'new@example.com ', profilePicture: 'https://x/p.png' },
       times: { presence: 1 },
@@ -76,7 +77,7 @@ describe('saveUserField', () => {
   it('stores the user as the member user when the cache holds the bare user or nothing', async () => {
     await saveUserField({}, 'forename', 'Ada');
     const [put] = await h.control.received('/api/v1/employee/user', 'PUT');
-    expect(put.json).toEqual({ email: '', forename: 'Ada', surname: '', password: null });
+    expect(put.json).toEqual({ email: '', forename: 'Ada', surname: '' });
     expect(await CacheManager.getCachedUserData()).toEqual({ user: { forename: 'Ada' } });
   });
 

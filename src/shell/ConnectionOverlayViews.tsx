@@ -1,7 +1,7 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { l10n } from '../i18n';
-import { fonts } from '../theme';
+import { fontFace } from '../theme';
 import { AppButton, AppText, Icon } from '../ui';
 import { NoInternetIcon } from '../ui/icons';
 
@@ -54,6 +54,6 @@ const styles = StyleSheet.create({
   explanation: { color: '#757575', textAlign: 'center', lineHeight: 24, fontSize: 16, marginBottom: 24 },
   scrim: { backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center' },
   card: { backgroundColor: '#FFFFFF', borderRadius: 16, paddingHorizontal: 32, paddingVertical: 24, alignItems: 'center', shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 12, shadowOffset: { width: 0, height: 4 }, elevation: 8 },
-  cardTitle: { marginTop: 16, fontSize: 16, fontFamily: fonts.semiBold, color: '#000000' },
+  cardTitle: { marginTop: 16, fontSize: 16, ...fontFace('semiBold'), color: '#000000' },
   cardText: { marginTop: 4, color: '#757575' },
 });

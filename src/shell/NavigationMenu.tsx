@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { l10n } from '../i18n';
 import { platform } from '../platform';
-import { fonts, useTheme } from '../theme';
+import { fontFace, useTheme } from '../theme';
 import { AppText, capFontScale, focusRing, Icon, MIN_TOUCH_TARGET, setSnackBarBottomInset, spacePresses, type IconName, type PressState } from '../ui';
 
 interface NavItem {
@@ -54,7 +54,7 @@ export function NavigationMenu({ currentIndex, onTap }: { currentIndex: number; 
               ]}
             >
               <Icon name={item.icon} size={24} color={color} />
-              <AppText {...capFontScale(1.5)} style={[styles.label, { color, fontFamily: selected ? fonts.semiBold : fonts.regular }]}>
+              <AppText {...capFontScale(1.5)} style={[styles.label, { color, ...fontFace(selected ? 'semiBold' : 'regular') }]}>
                 {label}
               </AppText>
             </Pressable>

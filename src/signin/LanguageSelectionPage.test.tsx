@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { AuthManager } from '../api';
+import { AuthManager, noteSessionEndedByItself } from '../api';
 import { loadTranslationTable, Localization, translate } from '../i18n';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { ThemeManager } from '../theme';
-import { NavigationService, NavigatorState, RootNavigator, routeKey } from '../ui';
+import { hideSnackBar, NavigationService, NavigatorState, RootNavigator, routeKey, takeShownSnackBars } from '../ui';
 import { LANGUAGE_TILE_ORDER, LanguageSelectionPage } from './LanguageSelectionPage';
 
 jest.mock('../timeTracking/lazy', () => ({ LazyTimeTrackingPage: () => null }));
@@ -93,5 +93,20 @@ describe('LanguageSelectionPage', () => {
     showSelection();
     expect(background('English')).toBe(idle);
     expect(background('Deutsch')).toBe(primary);
+  });
+
+  it.each([
+    ['en', 'Your session has ended. Please sign in again.'],
+    ['ru', 'Ваш сеанс завершён. Пожалуйста, войдите снова.'],
+  ])('after a session that ended by itself says why, once (%s)', async (code, text) => {
+    await Localization.instance.setLanguage(code);
+    takeShownSnackBars();
+    noteSessionEndedByItself();
+    showSelection();
+    expect(takeShownSnackBars().map((m) => m.text)).toEqual([text]);
+    NavigationService.attach(null);
+    showSelection();
+    expect(takeShownSnackBars()).toEqual([]);
+    hideSnackBar();
   });
 });

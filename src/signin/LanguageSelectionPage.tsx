@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AuthManager } from '../api';
-import { Localization } from '../i18n';
+import { AuthManager, takeSessionEndedNotice } from '../api';
+import { l10n, Localization } from '../i18n';
 import { log, platform } from '../platform';
-import { fonts, useTheme } from '../theme';
-import { AppButton, AppText, focusRing, NavigationService, readableShade, routeKey, spacePresses, type PressState } from '../ui';
+import { fontFace, semanticColors, useTheme } from '../theme';
+import { AppButton, AppText, focusRing, NavigationService, readableShade, routeKey, showSnackBar, spacePresses, type PressState } from '../ui';
 import { LoginPage } from './LoginPage';
 import { SignInTitleBar } from './SignInTitleBar';
 
@@ -64,6 +64,10 @@ export function LanguageSelectionPage() {
   const look = useTheme();
   const [_selectedLanguage, setSelectedLanguage] = useState(() => Localization.instance.currentLanguage);
   const shown = useRef(true);
+  useEffect(() => {
+    // After a session that ended by itself, say so once.
+    if (takeSessionEndedNotice()) showSnackBar({ text: l10n('session_ended_message'), color: semanticColors.warning, durationMs: 6000 });
+  }, []);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -133,5 +137,5 @@ const styles = StyleSheet.create({
   flag: { fontSize: 20 },
   name: { marginLeft: 8, fontSize: 16, textAlign: 'center', flexShrink: 1 },
   selectedName: { color: '#FFFFFF' },
-  buttonText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 16 },
+  buttonText: { color: '#FFFFFF', ...fontFace('bold'), fontSize: 16 },
 });

@@ -26,7 +26,7 @@ afterAll(() => server.close());
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${server.url}/control/${path}`, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return res.json();
@@ -166,8 +166,10 @@ describe('LoginPage', () => {
     expect(takeShownSnackBars()).toEqual([]);
     expect(nav.routes).toHaveLength(1);
 
-    const [request] = (await control('GET', 'received?path=/api/v1/login')) as { json: unknown }[];
-    expect(request.json).toEqual({ username: 'demo', password: 'demo1234' });
+    // The server keeps no password in its log; that it accepted the sign-in shows the trimmed one arrived.
+    const [request] = (await control('GET', 'received?path=/api/v1/login')) as { json: unknown; status: number }[];
+    expect(request.json).toEqual({ username: 'demo' });
+    expect(request.status).toBe(200);
     expect(await pref('api_url')).toBe(server.url);
     expect(await pref('username')).toBe('demo');
     expect(await secret('password')).toBe('demo1234');

@@ -1,14 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { AuthManager } from '../api';
 import { Localization, useLocalization } from '../i18n';
 import { platform } from '../platform';
-import { fonts, semanticColors, useTheme } from '../theme';
+import { fontFace, semanticColors, useTheme } from '../theme';
 import { LazyTimeTrackingPage } from '../timeTracking/lazy';
 import { AppButton, AppText, focusRing, MIN_TOUCH_TARGET, NavigationService, OutlinedField, routeKey, showSnackBar, type PressState } from '../ui';
 import { LanguageSelectionPage } from './LanguageSelectionPage';
 import { connectionErrorText, openMakerPage, signIn } from './loginLogic';
 import { SignInTitleBar } from './SignInTitleBar';
+
+/** In a browser, Enter in any field of the form signs in, as in any web form; phones keep their keyboard's next key. */
+function submitOnEnterInBrowser(submit: () => void): { onSubmitEditing?: () => void } {
+  return Platform.OS === 'web' ? { onSubmitEditing: submit } : {};
+}
 
 const MAKER_LOGO = require('../../assets/images/PLENWICK.png');
 /** Width to height of the maker's logo when the asset does not say. */
@@ -92,6 +97,7 @@ export function LoginPage() {
           autoComplete="url"
           textContentType="URL"
           spellCheck={false}
+          {...submitOnEnterInBrowser(() => void _handleLogin())}
           style={styles.field}
         />
         <OutlinedField
@@ -103,6 +109,7 @@ export function LoginPage() {
           autoComplete="username"
           textContentType="username"
           spellCheck={false}
+          {...submitOnEnterInBrowser(() => void _handleLogin())}
           style={styles.field}
         />
         <OutlinedField
@@ -116,6 +123,8 @@ export function LoginPage() {
           textContentType="password"
           spellCheck={false}
           smartInsertDelete={false}
+          returnKeyType="go"
+          onSubmitEditing={() => void _handleLogin()}
           style={styles.field}
         />
         <AppButton label={t('login')} height={58} color={look.colors.primary} textColor="#FFFFFF" textStyle={styles.buttonText} onPress={() => void _handleLogin()} style={styles.button} />
@@ -141,6 +150,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 20, textAlign: 'center', marginBottom: 24 },
   field: { marginBottom: 16 },
   button: { marginTop: 8 },
-  buttonText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 16 },
+  buttonText: { color: '#FFFFFF', ...fontFace('bold'), fontSize: 16 },
   makerLogoTap: { alignSelf: 'center', marginTop: 40 },
 });

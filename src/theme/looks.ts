@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /** The two complete looks of the app. Colours are CSS strings; the font family of every text is Outfit. */
 export interface Look {
   dark: boolean;
@@ -23,13 +25,38 @@ export interface Look {
   };
 }
 
-/** Outfit in its four weights; custom fonts need one family per weight. */
-export const fonts = {
+type FontWeightName = 'regular' | 'medium' | 'semiBold' | 'bold';
+
+/**
+ * Outfit has Latin letters only. Phones draw other scripts in their system face by themselves; a
+ * browser takes the next family of the list, so there the list goes on with the system's sans faces
+ * and, for Arabic script, the Noto face the app brings along (`SCRIPT_FALLBACK_FAMILY`), never with
+ * the browser's default serif face.
+ */
+export const SCRIPT_FALLBACK_FAMILY = 'XOQ Noto Sans Arabic';
+const WEB_FALLBACK = `system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Helvetica Neue", Arial, "Noto Sans Arabic", "${SCRIPT_FALLBACK_FAMILY}", sans-serif`;
+const OUTFIT: Record<FontWeightName, string> = {
   regular: 'Outfit_400Regular',
   medium: 'Outfit_500Medium',
   semiBold: 'Outfit_600SemiBold',
   bold: 'Outfit_700Bold',
-} as const;
+};
+const isWeb = Platform.OS === 'web';
+
+/** Outfit in its four weights (custom fonts need one family per weight), with the browser's fallbacks. */
+export const fonts: Record<FontWeightName, string> = isWeb
+  ? { regular: `${OUTFIT.regular}, ${WEB_FALLBACK}`, medium: `${OUTFIT.medium}, ${WEB_FALLBACK}`, semiBold: `${OUTFIT.semiBold}, ${WEB_FALLBACK}`, bold: `${OUTFIT.bold}, ${WEB_FALLBACK}` }
+  : OUTFIT;
+
+const WEIGHTS: Record<FontWeightName, '400' | '500' | '600' | '700'> = { regular: '400', medium: '500', semiBold: '600', bold: '700' };
+
+/**
+ * The family of a weight, and in a browser the weight itself, so that letters drawn by a fallback
+ * face (Cyrillic, Arabic) keep the weight of the text. (On phones the family alone decides.)
+ */
+export function fontFace(weight: FontWeightName): { fontFamily: string; fontWeight?: '400' | '500' | '600' | '700' } {
+  return isWeb ? { fontFamily: fonts[weight], fontWeight: WEIGHTS[weight] } : { fontFamily: fonts[weight] };
+}
 
 export const semanticColors = {
   success: '#4CAF50',

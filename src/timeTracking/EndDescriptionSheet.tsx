@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { l10n } from '../i18n';
 import { platform } from '../platform';
 import { semanticColors, useTheme } from '../theme';
 import { AppButton, AppText, focusRing, Icon, MIN_TOUCH_TARGET, OutlinedField, readableShade, SheetContainer, showBottomSheet, type PressState } from '../ui';
 import type { TextHolder } from './screenHolders';
+
+const webSubmitOnEnter = (Platform.OS === 'web' ? { blurOnSubmit: true } : {}) as object;
 
 export interface EndDescriptionSheetProps {
   holder: TextHolder;
@@ -69,6 +71,8 @@ export function EndDescriptionSheet({ holder, close }: EndDescriptionSheetProps)
         numberOfLines={3}
         returnKeyType="done"
         submitBehavior="submit"
+        // The browser's text area knows only this older switch for "Enter submits".
+        {...webSubmitOnEnter}
         onSubmitEditing={save}
         errorText={error}
         style={styles.field}

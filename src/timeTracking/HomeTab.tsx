@@ -1,6 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { JsonObject } from '../api';
-import { l10n } from '../i18n';
+import { fillPlaceholder, l10n } from '../i18n';
 import { hexWithAlpha } from '../shell/NavigationMenu';
 import { semanticColors, useTheme } from '../theme';
 import { GpsIndicatorWidget } from '../tracking';
@@ -55,6 +55,11 @@ export function HomeTab({ controller: c }: { controller: TimeTrackingController 
           {formatDuration(c._workDuration)}
         </AppText>
         <AppText style={[styles.workCaption, { color: grey }]}>{l10n('working_time')}</AppText>
+        {c._pendingClockActions > 0 ? (
+          <AppText testID="clock-actions-waiting" accessibilityRole="text" style={[styles.waiting, { color: look.colors.mutedText }]}>
+            {fillPlaceholder(l10n('clock_actions_not_sent'), 'count', String(c._pendingClockActions))}
+          </AppText>
+        ) : null}
       </Card>
 
       {showSelectProject ? (
@@ -139,7 +144,7 @@ function StatusButtons({ controller: c }: { controller: TimeTrackingController }
     case 'PRESENCE':
       return (
         <>
-          <AppButton label={l10n('break')} icon={<PauseIcon size={22} color={WHITE} />} color={look.colors.secondary} textColor={look.colors.onSecondary} onPress={() => void c._startBreak()} style={styles.gap} />
+          <AppButton label={l10n('break')} icon={<PauseIcon size={22} color={look.colors.onSecondary} />} color={look.colors.secondary} textColor={look.colors.onSecondary} onPress={() => void c._startBreak()} style={styles.gap} />
           <AppButton label={l10n('check_out')} icon={<ExitDoorIcon size={22} color={WHITE} />} color={look.colors.error} textColor={look.colors.onError} onPress={() => void c._checkOut()} style={styles.smallGap} />
         </>
       );
@@ -170,6 +175,7 @@ const styles = StyleSheet.create({
   statusImage: { width: '100%', height: 170, marginVertical: 16 },
   workTime: { fontSize: 48, textAlign: 'center' },
   workCaption: { fontSize: 16, textAlign: 'center', marginTop: 4 },
+  waiting: { fontSize: 13, textAlign: 'center', marginTop: 8 },
   gap: { marginTop: 16 },
   smallGap: { marginTop: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },

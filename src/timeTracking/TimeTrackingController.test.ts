@@ -268,6 +268,32 @@ describe('tabs', () => {
     expect((await h.control.received('/api/v1/employee/clock', 'GET')).length).toBe(2);
   });
 
+  it('after a failed load, redraws and counter ticks do not ask the server again; the next pass does', async () => {
+    await h.control.clock('PRESENCE');
+    await h.control.fault({ path: '/api/v1/employee/clock', method: 'GET', status: 500, times: 0 });
+    c = await startedController();
+    const reportGets = async () => (await h.control.received('/api/v1/employee/clock', 'GET')).length;
+    // The view calls this after every drawing of the report tab.
+    const off = c.subscribe(() => {
+      if (c?._selectedIndex === 1) c.onReportTabDrawn();
+    });
+    c._onNavBarTap(1);
+    await until(() => !c!._isLoadingClockData, 'the report load');
+    expect(await reportGets()).toBe(2);
+    for (let second = 0; second < 10; second++) {
+      jest.advanceTimersByTime(1000);
+      await settle(5);
+    }
+    expect(c._workDuration).toBeGreaterThanOrEqual(10);
+    expect(await reportGets()).toBe(2);
+    const pass = passEnd(c);
+    jest.advanceTimersByTime(300_000 - 10_000);
+    await pass;
+    await settle();
+    expect(await reportGets()).toBe(3);
+    off();
+  });
+
   it('keeps the report scroll position across a reload, clamped to the new length', async () => {
     c = await startedController();
     c._onNavBarTap(1);

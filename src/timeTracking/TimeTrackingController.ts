@@ -1,6 +1,6 @@
 import { createElement } from 'react';
-import { ApiConnectivityService, ApiController, ApiRequestException, CacheManager, isJsonObject, jobIdOf, type ActionResults, type JsonObject } from '../api';
-import { l10n } from '../i18n';
+import { ApiConnectivityService, ApiController, ApiRequestException, CacheManager, ClockActionQueue, isJsonObject, jobIdOf, type ActionResults, type JsonObject, type QueuedClockAction } from '../api';
+import { fillPlaceholder, l10n } from '../i18n';
 import { showActionsConfirmationModal, showProjectActivityModal } from '../jobs';
 import { describeError, log, platform, type AppLifecycleState } from '../platform';
 import { hideLoadingDialog, showLoadingDialog } from '../shell/loadingDialog';
@@ -10,6 +10,7 @@ import { Icon, showSnackBar } from '../ui';
 import { scheduleStartupAppUpdateCheckIfNeeded } from '../update';
 import {
   endTokensForJob,
+  getLocalizedActionType,
   liveDuration,
   parseInstant,
   processClockData,
@@ -36,6 +37,12 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 function afterNextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
   else setTimeout(callback, 0);
+}
+
+/** Today's clock actions of a current-user answer (an empty list when it has none). */
+function todayActionsOf(answer: JsonObject): unknown[] {
+  const times = answer.times;
+  return isJsonObject(times) && Array.isArray(times.actions) ? times.actions : [];
 }
 
 /** Seconds from an instant to now, never negative (a server clock ahead of the device shows zero). */
@@ -99,6 +106,8 @@ export class TimeTrackingController {
   _syncTimer: Timer | null = null;
   _isLoadingClockData = false;
   _isLoadingReportChart = false;
+  /** The last clock data load brought no report. */
+  _clockDataLoadFailed = false;
   _isSyncing = false;
   _isOnline = true;
   _isRefreshingAfterReconnect = false;
@@ -110,6 +119,11 @@ export class TimeTrackingController {
   _lifecycleSubscription: (() => void) | null = null;
   /** Corrections from the report: clock actions and jobs of the last days. */
   readonly _reportEditing = new ReportEditing(this);
+  /** Today's clock actions as last received from the server. */
+  _todayActions: unknown[] = [];
+  /** Clock actions tapped but not yet received by the server. */
+  _pendingClockActions = 0;
+  _clockQueueSubscription: (() => void) | null = null;
 
   /** False once the screen has been disposed. */
   isMounted = true;
@@ -158,6 +172,22 @@ export class TimeTrackingController {
     };
     this._themeManager.addListener(this._themeListener);
     this._reportScrollController = new ScrollPositionHolder();
+    this._clockQueueSubscription = ClockActionQueue.subscribe(() => void this._refreshPendingClockActions());
+    void this._refreshPendingClockActions();
+  }
+
+  /** Reads how many clock actions wait, for the line under the counters. */
+  async _refreshPendingClockActions(): Promise<void> {
+    try {
+      const count = await ClockActionQueue.pendingCount();
+      if (count !== this._pendingClockActions) {
+        this._setState(() => {
+          this._pendingClockActions = count;
+        });
+      }
+    } catch (e) {
+      log('Error reading waiting clock actions: ', e);
+    }
   }
 
   /** Called by the view once its first frame is drawn. */
@@ -182,15 +212,53 @@ export class TimeTrackingController {
     this._themeListener = null;
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
+    this._clockQueueSubscription?.();
+    this._clockQueueSubscription = null;
     restoredTargets.delete(this);
+    ApiConnectivityService.instance.removeListener(this._apiStatusListener);
     this._listeners.clear();
   }
 
   async _initializeApp(): Promise<void> {
     await this._loadCachedData();
+    await this._showWaitingClockActions();
     await this._syncWithServer();
     // Tracking points of earlier jobs that still wait on the device go out now.
     void BackgroundGpsService.instance.sendLeftoverPoints();
+  }
+
+  /**
+   * While taps wait to be sent, the screen shows the status they lead to (after a restart too, and
+   * without the server): the last tap's status with its counter running from the tap. The times
+   * between waiting taps are added to the server's figures (`base`, when an answer came).
+   */
+  async _showWaitingClockActions(base?: { work: number; break: number }): Promise<void> {
+    let pending: QueuedClockAction[];
+    try {
+      pending = await ClockActionQueue.pending();
+    } catch (e) {
+      log('Error reading waiting clock actions: ', e);
+      return;
+    }
+    const last = pending[pending.length - 1];
+    if (!last || !this.isMounted) return;
+    let work = base?.work ?? this._baseWorkDuration;
+    let pause = base?.break ?? this._baseBreakDuration;
+    for (let i = 0; i + 1 < pending.length; i++) {
+      const seconds = Math.max(0, Math.floor((Date.parse(pending[i + 1].tappedAt) - Date.parse(pending[i].tappedAt)) / 1000));
+      if (pending[i].action === 'PRESENCE') work += seconds;
+      else if (pending[i].action === 'BREAK') pause += seconds;
+    }
+    const tap = new Date(last.tappedAt);
+    this._setState(() => {
+      this._baseWorkDuration = work;
+      this._baseBreakDuration = pause;
+      this._workDuration = liveDuration(work, last.action === 'PRESENCE' ? tap.getTime() : null, Date.now());
+      this._breakDuration = liveDuration(pause, last.action === 'BREAK' ? tap.getTime() : null, Date.now());
+      this._currentStatus = last.action;
+      if (last.action === 'PRESENCE' || last.action === 'BREAK') this._startTimer(last.action, tap);
+      else this._cancelTimer();
+    });
   }
 
   async _loadCachedData(): Promise<void> {
@@ -241,8 +309,10 @@ export class TimeTrackingController {
 
   async _loadUserData(): Promise<void> {
     try {
-      const answer = await ApiController.instance.getCurrentUser();
-      if (!answer || Object.keys(answer).length === 0) return;
+      const first = await ApiController.instance.getCurrentUser();
+      if (!first || Object.keys(first).length === 0) return;
+      const { answer, waiting } = await this._deliverWaitingClockActions(first);
+      this._todayActions = todayActionsOf(answer);
       const record = answer.user !== undefined && answer.user !== null ? { user: answer.user } : answer;
       try {
         await CacheManager.cacheUserData(record);
@@ -250,7 +320,12 @@ export class TimeTrackingController {
         // A failing store must not keep the fresh figures off the screen.
         log('Error caching user data: ', e);
       }
-      this._processUserData(answer);
+      // While taps wait to be sent the screen keeps the status the user chose, with its counters.
+      if (!waiting) this._processUserData(answer);
+      else {
+        const update = processUserData(answer);
+        if (update) await this._showWaitingClockActions({ work: update.baseWorkSeconds, break: update.baseBreakSeconds });
+      }
       this._setState(() => {
         this._isOnline = true;
       });
@@ -265,6 +340,32 @@ export class TimeTrackingController {
         this._isOnline = false;
       });
     }
+  }
+
+  /**
+   * Sends the clock actions that wait, compared with today's actions of a current-user answer. The
+   * answer to apply afterwards (a fresh one when something was delivered) and whether actions still wait.
+   */
+  async _deliverWaitingClockActions(answer: JsonObject): Promise<{ answer: JsonObject; waiting: boolean }> {
+    try {
+      if ((await ClockActionQueue.pendingCount()) === 0) return { answer, waiting: false };
+      const result = await ClockActionQueue.deliverPending(todayActionsOf(answer));
+      for (const code of result.refused) this._showClockActionRefused(code);
+      await this._refreshPendingClockActions();
+      if (result.delivered > 0 && result.remaining === 0) {
+        const fresh = await ApiController.instance.getCurrentUser();
+        if (fresh && Object.keys(fresh).length > 0) return { answer: fresh, waiting: false };
+      }
+      return { answer, waiting: result.remaining > 0 };
+    } catch (e) {
+      log('Error sending waiting clock actions: ', e);
+      return { answer, waiting: (await ClockActionQueue.pendingCount().catch(() => 1)) > 0 };
+    }
+  }
+
+  _showClockActionRefused(code: string): void {
+    if (!this.isMounted) return;
+    showSnackBar({ text: fillPlaceholder(l10n('clock_action_refused'), 'action', getLocalizedActionType(code, l10n)), color: semanticColors.failure });
   }
 
   /**
@@ -299,6 +400,7 @@ export class TimeTrackingController {
       const period = this._reportPeriodNow();
       this._setState(() => this._applyReportRange(period));
       const report = await ApiController.instance.fetchClockData(period.startText, period.endText);
+      this._clockDataLoadFailed = !report;
       if (report) {
         this._setState(() => {
           this._clockData = report;
@@ -309,6 +411,7 @@ export class TimeTrackingController {
         });
       }
     } catch (e) {
+      this._clockDataLoadFailed = true;
       log('Error loading clock data from API: ', e);
       const cached = await CacheManager.getCachedClockData();
       if (cached) {
@@ -360,9 +463,11 @@ export class TimeTrackingController {
 
   async _loadCurrentJob(): Promise<void> {
     try {
-      const job = await ApiController.instance.getCurrentJob();
-      if (!job) return;
-      this._processCurrentJob(job);
+      const result = await ApiController.instance.fetchCurrentJob();
+      if (result.kind === 'failed') return;
+      // The server says no job runs: a job shown as running was ended elsewhere.
+      if (result.kind === 'none') await this._forgetJobEndedElsewhere();
+      else this._processCurrentJob(result.job);
       this._setState(() => {
         this._isOnline = true;
       });
@@ -371,6 +476,25 @@ export class TimeTrackingController {
       this._setState(() => {
         this._isOnline = false;
       });
+    }
+  }
+
+  /** Clears a running job the server no longer has, as its end would: counter, selection, tracking. */
+  async _forgetJobEndedElsewhere(): Promise<void> {
+    const job = this._currentJob;
+    if (!job || !this.isMounted) return;
+    this._stopProjectTimer();
+    this._setState(() => {
+      this._currentJob = null;
+      this._selectedProject = null;
+      this._selectedActivity = null;
+    });
+    const gps = BackgroundGpsService.instance;
+    const jobId = jobIdOf(job.id);
+    try {
+      if (gps.isTracking && (jobId === null || gps.currentJobId === jobId)) await gps.stopJobTracking();
+    } catch (e) {
+      log('Error stopping GPS tracking: ', e);
     }
   }
 
@@ -398,10 +522,9 @@ export class TimeTrackingController {
   // Timers
 
   /** Starts the live counter of work or break; the other figure keeps its value. */
-  _startTimer(kind: 'PRESENCE' | 'BREAK'): void {
+  _startTimer(kind: 'PRESENCE' | 'BREAK', start: Date = new Date()): void {
     this._cancelTimer();
     if (!this.isMounted) return;
-    const start = new Date();
     this._timerStartTime = start;
     this._timerKind = kind;
     this._timer = setInterval(() => {
@@ -482,16 +605,30 @@ export class TimeTrackingController {
   }
 
   _setupConnectivityListener(): void {
+    let last: string | null = null;
     this._connectivitySubscription = platform().connectivity.subscribe((result) => {
       if (!this.isMounted) return;
+      const back = last === 'none' && result !== 'none';
+      last = result;
       this._setState(() => {
         this._isOnline = result !== 'none';
       });
+      // Back on a network with taps waiting: deliver them now rather than at the next periodic pass.
+      if (back && this._pendingClockActions > 0) void this._syncWithServer();
     });
   }
 
+  /** The monitor's verdict (its periodic check, a request that met no server) shows at once. */
+  _apiStatusListener = (available: boolean): void => {
+    if (!this.isMounted) return;
+    this._setState(() => {
+      this._isOnline = available;
+    });
+  };
+
   _setupApiConnectivityListener(): void {
     listenForRestoredConnection(this);
+    ApiConnectivityService.instance.addListener(this._apiStatusListener);
   }
 
   _handleConnectionRestored(): void {
@@ -517,13 +654,19 @@ export class TimeTrackingController {
   _onNavBarTap(index: number): void {
     platform().haptics.selection();
     this._setState(() => {
+      // Opening the report asks once more for a report whose load failed; redraws do not.
+      if (index === 1 && this._selectedIndex !== 1) this._clockDataLoadFailed = false;
       this._selectedIndex = index;
     });
   }
 
-  /** Called whenever the report tab is drawn: a report that never arrived is asked for again. */
+  /**
+   * Called whenever the report tab is drawn: a missing report is loaded. After a failed load it waits
+   * for the next sync pass, a pull to refresh, a change of period or the tab being opened again, so
+   * that a failing server is not asked again at every redraw (the counters redraw every second).
+   */
   onReportTabDrawn(): void {
-    if (this.isMounted && this._clockData === null && !this._isLoadingClockData) void this._loadClockData();
+    if (this.isMounted && this._clockData === null && !this._isLoadingClockData && !this._clockDataLoadFailed) void this._loadClockData();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -581,14 +724,23 @@ export class TimeTrackingController {
     void this._syncWithServer();
   }
 
-  /** The answer is not looked at: the sync pass that follows brings the server's view. */
+  /**
+   * Sends a clock action, or keeps it to be sent when the server cannot be reached now. Only a refusal
+   * for good is told; the sync pass that follows brings the server's view.
+   */
   private async _sendClockActionWithDialog(action: 'PRESENCE' | 'BREAK' | 'ABSENCE'): Promise<void> {
+    const tappedAt = new Date();
     showLoadingDialog(this, l10n('processing'));
+    let outcome: Awaited<ReturnType<typeof ClockActionQueue.record>> | null = null;
     try {
-      await ApiController.instance.sendClockAction(action);
+      outcome = await ClockActionQueue.record(action, this._todayActions, tappedAt);
+    } catch (e) {
+      log('Exception in clock action: ', e);
     } finally {
       hideLoadingDialog(this);
     }
+    if (outcome === 'refused') this._showClockActionRefused(action);
+    await this._refreshPendingClockActions();
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { startDemoServer, type DemoServer } from '../../demo-server';
 import { ApiConnectivityService, ApiController, AuthManager, type JsonObject } from '../api';
@@ -150,6 +150,19 @@ describe('frame', () => {
     expect(screen.queryByText('documentation button')).toBeNull();
     act(() => c._setState(() => Object.assign(c, { _selectedIndex: 0, _currentStatus: 'BREAK' })));
     expect(screen.queryByText('documentation button')).toBeNull();
+  });
+
+  it.each([false, true])('draws the Break icon in the colour of its label on the gold (dark look: %s)', async (dark) => {
+    if (dark) await ThemeManager.instance.toggleTheme();
+    const { onSecondary } = ThemeManager.instance.currentTheme.colors;
+    const c = controllerWith({ _currentStatus: 'PRESENCE' });
+    render(<TimeTrackingView controller={c} />);
+    const strokes = button('Break')
+      .findAll((n: { props: { stroke?: unknown } }) => typeof n.props.stroke === 'string')
+      .map((n: { props: { stroke?: unknown } }) => n.props.stroke);
+    expect(strokes.length).toBeGreaterThan(0);
+    expect(new Set(strokes)).toEqual(new Set([onSecondary]));
+    expect(within(button('Break')).getByText('Break')).toHaveStyle({ color: onSecondary });
   });
 
   it('draws in the dark look as well', async () => {

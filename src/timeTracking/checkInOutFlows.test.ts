@@ -4,13 +4,16 @@ import { BackgroundGpsService } from '../tracking';
 import { takeShownSnackBars } from '../ui';
 import type { EndDescriptionSheetProps } from './EndDescriptionSheet';
 import { JOB_PICKUP_DELAY_MS, type TimeTrackingController } from './TimeTrackingController';
+import type { ActionsConfirmationController } from '../jobs';
 import { isLoadingDialog, passEnd, routes, settle, startedController, topRoute, topRouteProps, until, withSignedInDemoServer } from './testSupport';
 
-// Seeded activities (see demo-server/seed.ts): 1 plain, 2 start photo + GPS + end photo, 4 needs an end description.
+// Seeded activities (see demo-server/seed.ts): 1 plain, 2 start photo + GPS + end photo, 4 needs an end description,
+// 7 all four image actions and an end description.
 const PLAIN = 1;
 const END_PHOTO = 2;
 const END_DESCRIPTION = 4;
 const TRACKED = 6;
+const ALL_IMAGES = 7;
 const GREEN = '#4CAF50';
 const RED = '#F44336';
 const ORANGE = '#FF9800';
@@ -21,6 +24,23 @@ const h = withSignedInDemoServer(() => c);
 const clockPosts = () => h.control.received('/api/v1/employee/clock', 'POST');
 const jobEnds = () => h.control.received('/api/v1/employee/xoq/time/*/end', 'POST');
 const messages = () => takeShownSnackBars().map(({ text, color, durationMs }) => ({ text, color, durationMs }));
+
+/** The end actions dialog, once it is open. */
+async function actionsDialog(): Promise<ActionsConfirmationController> {
+  await until(() => topRoute()?.kind === 'dialog' && !isLoadingDialog(topRoute()!), 'the end actions dialog');
+  return topRouteProps<{ controller: ActionsConfirmationController }>().controller;
+}
+
+/** Answers the action screens as they open above the actions dialog, in order. */
+async function answerActionScreens(values: unknown[]): Promise<void> {
+  const all = routes();
+  const done = new Set(all.slice(0, all.findIndex((r) => r.kind === 'dialog' && !isLoadingDialog(r)) + 1).map((r) => r.key));
+  for (const value of values) {
+    await until(() => !!topRoute() && topRoute()!.kind !== 'page' && !done.has(topRoute()!.key), 'the next action screen');
+    done.add(topRoute()!.key);
+    topRouteProps<{ close: (v?: unknown) => void }>().close(value);
+  }
+}
 
 /** Clocked in on the server with a job on the activity, and the screen started after it. */
 async function workingOn(activityId: number | null): Promise<void> {
@@ -50,13 +70,13 @@ describe('check in', () => {
     await h.control.clock('PRESENCE');
     await h.control.clock('ABSENCE');
     c = await startedController();
-    await h.control.fault({ path: '/api/v1/employee/clock', method: 'POST', status: 500, times: 1 });
+    await h.control.fault({ path: '/api/v1/employee/clock', method: 'POST', status: 422, times: 1 });
     const pass = passEnd(c);
     await c._toggleCheckIn();
     expect(c._currentStatus).toBe('PRESENCE');
     await pass;
     expect(c._currentStatus).toBe('ABSENCE');
-    expect(messages()).toEqual([]);
+    expect(messages()).toEqual([{ text: 'The server refused the clock action: Presence', color: RED, durationMs: undefined }]);
   });
 });
 
@@ -119,15 +139,50 @@ describe('check out', () => {
     expect(state.clockStatus).toBe('ABSENCE');
   });
 
-  it('with end actions required: warns, and cancels when the actions give no results', async () => {
+  it('with end actions required: warns, and cancels when the actions dialog is closed', async () => {
     await workingOn(END_PHOTO);
-    await c._checkOut();
+    const flow = c._checkOut();
+    (await actionsDialog()).cancel();
+    await flow;
     expect(messages()).toEqual([
       { text: 'End actions required before checkout', color: ORANGE, durationMs: 3000 },
       { text: 'Checkout cancelled. End actions are required.', color: RED, durationMs: 3000 },
     ]);
     expect([...(await jobEnds()), ...(await clockPosts())]).toEqual([]);
     expect([c._currentStatus, (c._currentJob as JsonObject).id]).toEqual(['PRESENCE', (await h.control.state()).runningJob?.id]);
+  });
+});
+
+describe('check out with end actions', () => {
+  it('sends the end photo with the job end; the tracking of the job stops only there', async () => {
+    await workingOn(END_PHOTO);
+    const gps = BackgroundGpsService.instance;
+    const jobId = (c._currentJob as JsonObject).id as number;
+    jest.spyOn(gps, 'isTracking', 'get').mockReturnValue(true);
+    jest.spyOn(gps, 'currentJobId', 'get').mockReturnValue(jobId);
+    const order: string[] = [];
+    jest.spyOn(gps, 'sendAccumulatedPointsOnResume').mockImplementation(async () => void order.push('points'));
+    jest.spyOn(gps, 'stopJobTracking').mockImplementation(async () => {
+      order.push('stop');
+      return true;
+    });
+    const flow = c._checkOut();
+    const dialog = await actionsDialog();
+    expect(dialog.props).toMatchObject({ actions: ['endcamera'], title: 'End Job Actions', color: RED, jobId });
+    void dialog.pressMain();
+    await answerActionScreens([TINY_PNG]);
+    await flow;
+    expect(order).toEqual(['points', 'stop']);
+    const [end] = await jobEnds();
+    expect(end.fields?.map((f) => [f.name, typeof f.value === 'string' ? f.value : [f.value.fileName, f.value.contentType, f.value.size]])).toEqual([
+      ['camera', ['end_photo.png', 'image/png', TINY_PNG.length]],
+    ]);
+    const state = await h.control.state();
+    expect([state.clockStatus, state.runningJob]).toEqual(['ABSENCE', null]);
+    expect(messages()).toEqual([
+      { text: 'End actions required before checkout', color: ORANGE, durationMs: 3000 },
+      { text: 'Job ended successfully', color: GREEN, durationMs: undefined },
+    ]);
   });
 });
 
@@ -218,11 +273,33 @@ describe('End Job from the project panel', () => {
     ]);
   });
 
-  it('stops silently when the end actions give no results', async () => {
+  it('stops silently when the end actions dialog is closed', async () => {
     await workingOn(END_PHOTO);
-    await c._endCurrentJob();
+    const flow = c._endCurrentJob();
+    (await actionsDialog()).cancel();
+    await flow;
     expect(messages()).toEqual([]);
     expect(await jobEnds()).toEqual([]);
+  });
+});
+
+describe('End Job with its description and end actions', () => {
+  it('sends the description and what the actions produced; a cancelled photo does not block the end', async () => {
+    await workingOn(ALL_IMAGES);
+    const flow = c._endCurrentJob();
+    await until(() => topRoute()?.kind === 'sheet', 'the description sheet');
+    topRouteProps<EndDescriptionSheetProps>().close(' all tested ');
+    const dialog = await actionsDialog();
+    expect(dialog.props.actions).toEqual(['endcamera', 'endsignature']);
+    void dialog.pressMain();
+    await answerActionScreens([undefined, TINY_PNG]);
+    await flow;
+    const [end] = await jobEnds();
+    expect(end.fields?.map((f) => [f.name, typeof f.value === 'string' ? f.value : f.value.fileName])).toEqual([
+      ['payload', '{"description":"all tested"}'],
+      ['signature', 'end_signature.png'],
+    ]);
+    expect([c._currentStatus, c._currentJob]).toEqual(['PRESENCE', null]);
   });
 });
 

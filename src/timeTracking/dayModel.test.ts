@@ -5,6 +5,7 @@ import {
   dayActionsForReportIndex,
   editWindowDaysFrom,
   endTokensForJob,
+  filterStartActions,
   getLocalizedActionType,
   jobEntriesForDateKey,
   liveDuration,
@@ -158,7 +159,19 @@ describe('action tokens', () => {
   });
 
   test.each([
+    ['startcamera , gps', ['startcamera', 'gps']],
+    ['startcamera,car,startsignature,endcamera', ['startcamera', 'startsignature']],
+    ['StartCamera,camera,signature', []],
+    ['GPS,gpsx,xgps', []],
+    ['start,starting,end', ['start', 'starting']],
+    [['comment', 'gps', 'startgps'], ['gps', 'startgps']],
+  ])('start actions of %p', (fields, tokens) => {
+    expect(filterStartActions(parseAllowedFields(fields))).toEqual(tokens);
+  });
+
+  test.each([
     ['activity tokens', { activity: { allowedFields: 'endcamera, comment,endsignature' } }, ['endcamera', 'endsignature']],
+    ['capitals are no end token', { activity: { allowedFields: 'EndCamera,endcamera' } }, ['endcamera']],
     [
       'activity before project, duplicates kept',
       { activity: { allowedFields: ['endsignature'] }, project: { allowedFields: 'startcamera,endsignature,endgps' } },

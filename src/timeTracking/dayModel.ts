@@ -415,6 +415,11 @@ function tokensOf(owner: unknown): string[] {
   return isJsonObject(owner) ? parseAllowedFields(owner.allowedFields) : [];
 }
 
+/** The actions run before a job starts: the activity's tokens that begin with "start", and "gps", in their order. */
+export function filterStartActions(tokens: string[]): string[] {
+  return tokens.filter((token) => token.startsWith('start') || token === 'gps');
+}
+
 /** The end tokens of a job: its activity's tokens starting with "end", then its project's. */
 export function endTokensForJob(job: unknown): string[] {
   if (!isJsonObject(job)) return [];

@@ -61,6 +61,7 @@ export function RootNavigator({ navigator }: { navigator: NavigatorState }) {
     });
     return () => sub.remove();
   }, [navigator]);
+  useEffect(() => (Platform.OS === 'web' ? followBrowserKeys(navigator) : undefined), [navigator]);
   const routes = navigator.routes;
   let topPage = routes.length - 1;
   while (topPage > 0 && routes[topPage].kind !== 'page') topPage--;
@@ -83,30 +84,70 @@ export function RootNavigator({ navigator }: { navigator: NavigatorState }) {
           );
         }
         if (i < topPage) return null;
-        return <ModalLayer key={route.key} route={route} navigator={navigator} isTop={i === routes.length - 1} />;
+        return <ModalLayer key={route.key} route={route} navigator={navigator} covered={i < routes.length - 1} />;
       })}
     </View>
   );
 }
 
-function ModalLayer({ route, navigator, isTop }: { route: Route; navigator: NavigatorState; isTop: boolean }) {
+/** Closes the top dialog or sheet when it may be dismissed; true when one was shown at all. */
+export function closeTopDismissible(navigator: NavigatorState): boolean {
+  const top = navigator.routes[navigator.length - 1];
+  if (!top || top.kind === 'page') return false;
+  if (top.dismissible) navigator.remove(top.key);
+  return true;
+}
+
+const GUARD_STATE = { xoqBackGuard: true };
+
+/**
+ * In a browser, Back and Escape do what the phone's back button does: close the top dialog or sheet
+ * when it may be dismissed. Back never leaves the app: one history entry of its own is kept above
+ * the page and put back after each Back.
+ */
+function followBrowserKeys(navigator: NavigatorState): (() => void) | undefined {
+  if (typeof window === 'undefined' || !window.history) return undefined;
+  const guarded = () => (window.history.state as { xoqBackGuard?: boolean } | null)?.xoqBackGuard === true;
+  if (!guarded()) window.history.pushState(GUARD_STATE, '');
+  const onPopState = () => {
+    closeTopDismissible(navigator);
+    if (!guarded()) window.history.pushState(GUARD_STATE, '');
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (closeTopDismissible(navigator)) event.preventDefault();
+  };
+  window.addEventListener('popstate', onPopState);
+  window.addEventListener('keydown', onKeyDown);
+  return () => {
+    window.removeEventListener('popstate', onPopState);
+    window.removeEventListener('keydown', onKeyDown);
+  };
+}
+
+/**
+ * One dialog, sheet or full-screen page over the pages. Only the top one is modal for a screen reader;
+ * one covered by another (a dialog under a full-screen page, a sheet under its own dialog) stays
+ * mounted but is hidden from it until it is on top again.
+ */
+function ModalLayer({ route, navigator, covered }: { route: Route; navigator: NavigatorState; covered: boolean }) {
   const { width } = useWindowDimensions();
   const sheet = route.kind === 'sheet';
   const ref = useRef<View>(null);
   useModalFocus(ref, route.label);
+  const layer = covered
+    ? ({ 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const)
+    : ({ role: 'dialog', 'aria-modal': true, 'aria-label': route.label, accessibilityViewIsModal: true } as const);
   // A full-screen action page covers everything, without a scrim; the dialogs below it stay.
-  if (route.kind === 'fullscreen') return <View style={StyleSheet.absoluteFill}>{route.render()}</View>;
+  if (route.kind === 'fullscreen') {
+    return (
+      <View ref={ref} {...layer} style={[StyleSheet.absoluteFill, styles.noOutline]}>
+        {route.render()}
+      </View>
+    );
+  }
   return (
-    <View
-      ref={ref}
-      role="dialog"
-      // Only the top layer is modal: a dialog covered by another layer or a full-screen page would
-      // otherwise hide the layer above it from screen readers.
-      aria-modal={isTop}
-      aria-label={route.label}
-      accessibilityViewIsModal={isTop}
-      style={[StyleSheet.absoluteFill, sheet ? styles.sheetHost : styles.dialogHost, styles.noOutline]}
-    >
+    <View ref={ref} {...layer} style={[StyleSheet.absoluteFill, sheet ? styles.sheetHost : styles.dialogHost, styles.noOutline]}>
       <Pressable
         accessible={false}
         style={[StyleSheet.absoluteFill, styles.scrim]}

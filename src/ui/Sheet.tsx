@@ -3,12 +3,20 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../theme';
 
+/**
+ * How a sheet makes room for the on-screen keyboard. Android draws edge to edge, so the system no
+ * longer pushes the content up: the sheet pads itself there as on iOS. A browser needs nothing.
+ */
+export function sheetKeyboardBehavior(): 'padding' | undefined {
+  return Platform.OS === 'web' ? undefined : 'padding';
+}
+
 /** A bottom sheet body: rounded top, grab handle, moves up with the keyboard. */
 export function SheetContainer({ children, handle = true }: { children: ReactNode; handle?: boolean }) {
   const look = useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.wrap}>
+    <KeyboardAvoidingView behavior={sheetKeyboardBehavior()} style={styles.wrap}>
       <View style={[styles.sheet, { backgroundColor: look.colors.card, paddingBottom: 16 + insets.bottom }]}>
         {handle ? <View style={styles.handle} /> : null}
         {children}

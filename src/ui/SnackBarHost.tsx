@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { fonts } from '../theme';
+import { fontFace } from '../theme';
 import { announce } from './a11y';
 import { readableShade, TEXT_CONTRAST } from './contrast';
 import { currentSnackBar, snackBarBottomInset, subscribeSnackBar, subscribeSnackBarBottomInset, type SnackBarMessage } from './snackBar';
@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 12 },
   bar: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingVertical: 14, paddingHorizontal: 16, maxWidth: 640, width: '100%', elevation: 6, shadowColor: '#000', shadowOpacity: 0.25, shadowRadius: 6, shadowOffset: { width: 0, height: 3 } },
   icon: { marginRight: 10 },
-  text: { color: TEXT_COLOUR, fontSize: 14, fontFamily: fonts.regular, flexShrink: 1 },
+  text: { color: TEXT_COLOUR, fontSize: 14, ...fontFace('regular'), flexShrink: 1 },
 });

@@ -1,7 +1,20 @@
 export { NavigationService, NavigatorState, routeKey, type Route, type RouteKind } from './navigator';
 export { showBottomSheet, showDialog, showFullScreen, type ModalOptions } from './modal';
 export { currentSnackBar, DEFAULT_SNACKBAR_MS, hideSnackBar, setSnackBarBottomInset, showSnackBar, subscribeSnackBar, takeShownSnackBars, type SnackBarMessage } from './snackBar';
-export { AppButton, AppText, Card, Icon, LabelledCheckbox, LabelledSwitch, OutlinedField, type AppButtonProps, type IconName, type LabelledToggleProps } from './primitives';
+export {
+  AppButton,
+  AppText,
+  Card,
+  DOUBLE_TAP_GUARD_MS,
+  Icon,
+  LabelledCheckbox,
+  LabelledSwitch,
+  OutlinedField,
+  resetButtonGuardForTests,
+  type AppButtonProps,
+  type IconName,
+  type LabelledToggleProps,
+} from './primitives';
 export { RootNavigator } from './RootNavigator';
 export { SnackBarHost } from './SnackBarHost';
 export { DialogContainer, SheetContainer } from './Sheet';

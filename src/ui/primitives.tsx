@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -10,13 +10,14 @@ import {
   Text,
   TextInput,
   View,
+  type GestureResponderEvent,
   type StyleProp,
   type TextInputProps,
   type TextProps,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { fonts, useTheme } from '../theme';
+import { fontFace, useTheme } from '../theme';
 import { focusRing, MIN_TOUCH_TARGET, spacePresses, type PressState } from './a11y';
 import { readableShade, TEXT_CONTRAST } from './contrast';
 
@@ -27,7 +28,7 @@ export function Icon({ name, size = 24, color }: { name: IconName; size?: number
   return <MaterialIcons name={name} size={size} color={color} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />;
 }
 
-type Weight = keyof typeof fonts;
+type Weight = Parameters<typeof fontFace>[0];
 
 /**
  * Text in Outfit, in the look's text colour unless told otherwise. A word too long for its line is
@@ -35,7 +36,7 @@ type Weight = keyof typeof fonts;
  */
 export function AppText({ weight = 'regular', style, ...rest }: TextProps & { weight?: Weight }) {
   const look = useTheme();
-  return <Text {...rest} style={[styles.breakLongWords, { fontFamily: fonts[weight], color: look.colors.text }, style]} />;
+  return <Text {...rest} style={[styles.breakLongWords, { ...fontFace(weight), color: look.colors.text }, style]} />;
 }
 
 export interface AppButtonProps {
@@ -57,6 +58,38 @@ export interface AppButtonProps {
 }
 
 /**
+ * The second tap of a quick double tap must not run an action again, nor land on a button that has
+ * just taken the first one's place: in a browser the second click of a double click is ignored by
+ * every button; on a touch screen a button that just ran its action ignores taps for a short moment.
+ */
+export const DOUBLE_TAP_GUARD_MS = 400;
+let lastAction: { at: number; button: object } | null = null;
+
+function isRepeatedClick(event: GestureResponderEvent | undefined): boolean {
+  const detail = (event?.nativeEvent as { detail?: unknown } | undefined)?.detail;
+  return typeof detail === 'number' && detail > 1;
+}
+
+function useGuardedPress(onPress: () => void): (event?: GestureResponderEvent) => void {
+  const self = useRef<object>({});
+  return (event) => {
+    if (isRepeatedClick(event)) return;
+    // In a browser the click count tells a double click; on a touch screen only the time does.
+    if (Platform.OS === 'web') return onPress();
+    const now = Date.now();
+    const last = lastAction;
+    if (last && last.button === self.current && now - last.at < DOUBLE_TAP_GUARD_MS && now >= last.at) return;
+    lastAction = { at: now, button: self.current };
+    onPress();
+  };
+}
+
+/** For tests: forget the last button action. */
+export function resetButtonGuardForTests(): void {
+  lastAction = null;
+}
+
+/**
  * A full-width filled (or outlined) button with an optional leading icon.
  *
  * Its label keeps its colour; a fill the label cannot be read on (below 4.5:1) is drawn in the
@@ -65,6 +98,7 @@ export interface AppButtonProps {
  */
 export function AppButton({ label, onPress, color, textColor, icon, height = 50, disabled, outlined, busy, style, textStyle, accessibilityLabel, background }: AppButtonProps) {
   const look = useTheme();
+  const press = useGuardedPress(onPress);
   const base = color ?? look.colors.primary;
   const fg = outlined ? readableShade(textColor ?? base, background ?? look.colors.pageBackground, TEXT_CONTRAST) : (textColor ?? '#FFFFFF');
   const fill = outlined ? 'transparent' : readableShade(base, fg, TEXT_CONTRAST);
@@ -76,7 +110,7 @@ export function AppButton({ label, onPress, color, textColor, icon, height = 50,
       aria-disabled={!!disabled}
       aria-busy={!!busy}
       disabled={disabled}
-      onPress={onPress}
+      onPress={press}
       style={({ pressed, focused }: PressState) => [
         styles.button,
         { minHeight: Math.max(height, MIN_TOUCH_TARGET), opacity: disabled ? 0.6 : pressed ? 0.85 : 1 },
@@ -86,7 +120,7 @@ export function AppButton({ label, onPress, color, textColor, icon, height = 50,
       ]}
     >
       {busy ? <ActivityIndicator size="small" color={fg} style={styles.icon} aria-hidden importantForAccessibility="no-hide-descendants" /> : icon ? <View style={styles.icon}>{icon}</View> : null}
-      <Text style={[{ fontFamily: fonts.bold, fontSize: 16 }, textStyle, styles.label, { color: fg }]}>{label}</Text>
+      <Text style={[{ ...fontFace('bold'), fontSize: 16 }, textStyle, styles.label, { color: fg }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -116,11 +150,11 @@ export function OutlinedField({ label, style, errorText, height = 58, onFocus, o
     <View style={style}>
       <View style={[styles.field, { borderColor, minHeight: height, backgroundColor: look.colors.card }]}>
         {labelInside ? (
-          <Text aria-hidden importantForAccessibility="no" style={[styles.insideLabel, { color: look.colors.mutedText, fontFamily: fonts.regular }]}>
+          <Text aria-hidden importantForAccessibility="no" style={[styles.insideLabel, { color: look.colors.mutedText, ...fontFace('regular') }]}>
             {label}
           </Text>
         ) : focused || hasValue ? (
-          <Text style={[styles.floatingLabel, { color: focused ? look.colors.primary : look.colors.mutedText, backgroundColor: look.colors.card, fontFamily: fonts.regular }]}>
+          <Text style={[styles.floatingLabel, { color: focused ? look.colors.primary : look.colors.mutedText, backgroundColor: look.colors.card, ...fontFace('regular') }]}>
             {label}
           </Text>
         ) : null}
@@ -139,13 +173,13 @@ export function OutlinedField({ label, style, errorText, height = 58, onFocus, o
           }}
           style={[
             styles.input,
-            { color: look.colors.text, fontFamily: fonts.regular, minHeight: Math.max(height - 4, MIN_TOUCH_TARGET) },
+            { color: look.colors.text, ...fontFace('regular'), minHeight: Math.max(height - 4, MIN_TOUCH_TARGET) },
             labelInside && styles.inputOverLabel,
           ]}
         />
       </View>
       {errorText ? (
-        <Text accessibilityLiveRegion="polite" aria-live="polite" style={[styles.error, { color: errorColour, fontFamily: fonts.regular }]}>
+        <Text accessibilityLiveRegion="polite" aria-live="polite" style={[styles.error, { color: errorColour, ...fontFace('regular') }]}>
           {errorText}
         </Text>
       ) : null}

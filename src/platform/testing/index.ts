@@ -277,6 +277,8 @@ export interface TestPlatform extends PlatformFacilities {
   nextPickedFile: PickedFile | null;
   /** The options of every photo asked for, in order. */
   photoOptions: PhotoOptions[];
+  /** The pixel size of every view capture asked for (null: the screen's own density). */
+  captureSizes: ({ width: number; height: number } | null)[];
   installedPackages: string[];
   version: string;
 }
@@ -322,7 +324,12 @@ export function createTestPlatform(keepStoredFrom?: TestPlatform): TestPlatform 
       },
     },
     filePicker: { pickFile: async () => p.nextPickedFile },
-    viewCapture: { captureToPng: async () => TINY_PNG },
+    viewCapture: {
+      captureToPng: async (_target, size) => {
+        p.captureSizes.push(size ?? null);
+        return TINY_PNG;
+      },
+    },
     haptics: new MemoryHaptics(),
     urlOpener: new MemoryUrlOpener(),
     appInfo: { versionName: () => p.version, platform: () => 'android' },
@@ -343,6 +350,7 @@ export function createTestPlatform(keepStoredFrom?: TestPlatform): TestPlatform 
     nextPhoto: { bytes: TINY_PNG, mimeType: 'image/png', width: 1, height: 1 },
     nextPickedFile: null,
     photoOptions: [],
+    captureSizes: [],
     installedPackages: [],
     version: '1.0.0',
   };
