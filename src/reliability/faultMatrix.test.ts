@@ -5,7 +5,7 @@
  * there (on the device or on the server). docs/reliability.md lists the cells and their results.
  */
 import { DEMO_PROJECT_ID, PLAIN_ACTIVITY_ID } from '../../demo-server';
-import { ApiController, ApiRequestException, AuthManager, signOutConfirmed } from '../api';
+import { ApiController, ApiRequestException, AuthManager, ClockActionQueue, signOutConfirmed } from '../api';
 import { BackgroundGpsService, GpsStorageService } from '../tracking';
 import { DocumentationCacheManager } from '../documentation';
 import { installSessionEndHandler } from '../shell';
@@ -22,6 +22,7 @@ interface Scene {
   packageUrl?: string;
   sha256?: string;
   before?: string;
+  tappedAt?: Date;
 }
 
 interface SendingCall {
@@ -103,6 +104,29 @@ const CALLS: SendingCall[] = [
     nothingLost: async (control, _scene, fault) => {
       const status = (await control.state()).clockStatus;
       expect(status).toBe(fault === '401 cured' ? 'PRESENCE' : 'ABSENCE');
+    },
+  },
+  {
+    name: 'clock action kept',
+    path: '/api/v1/employee/clock',
+    method: 'POST',
+    prepare: async () => ({ tappedAt: new Date(Date.now() - 30_000) }),
+    // The home screen's path: the tap is written down first, and kept when it fails for a passing reason.
+    run: (scene) => ClockActionQueue.record('PRESENCE', [], scene.tappedAt),
+    expected: { ...failing('sent', 'sent', 'queued') },
+    nothingLost: async (control, scene, fault) => {
+      const waiting = await ClockActionQueue.pendingCount();
+      if (fault === '401 cured' || fault === 'malformed JSON' || fault === 'JSON of the wrong type') {
+        expect(waiting).toBe(0);
+        return;
+      }
+      expect(waiting).toBe(1);
+      if (fault === '401 renewal fails') return; // kept with the unsent data for the next sign-in
+      // The server is back: the next delivery sends it with the instant of the tap.
+      await control.call('DELETE', 'fault');
+      await ClockActionQueue.deliverPending([]);
+      const actions = (await control.call<{ clockActions: { action: string; scan: string }[] }>('GET', 'state')).clockActions;
+      expect(actions.map((a) => [a.action, Date.parse(a.scan)])).toEqual([['PRESENCE', scene.tappedAt?.getTime()]]);
     },
   },
   {

@@ -64,5 +64,8 @@ test.each(faults)('check-out with a job · %s on the job end: the job and the cl
   }
   expect(c._currentStatus).toBe('PRESENCE');
   expect(c._currentJob).not.toBeNull();
-  expect(takeShownSnackBars().map((m) => m.color)).toEqual([RED]);
+  // One red message; a broken connection may be followed by the notice that the server is back.
+  const shown = takeShownSnackBars().map((m) => [m.color, m.text]);
+  expect(shown[0]).toEqual([RED, 'Error ending job']);
+  expect(shown.slice(1).filter(([, text]) => text !== 'Connection restored')).toEqual([]);
 });
