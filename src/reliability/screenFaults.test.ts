@@ -4,7 +4,7 @@
  * hands the screen to a fresh gate.
  */
 import { DEMO_PROJECT_ID, PLAIN_ACTIVITY_ID } from '../../demo-server';
-import { AuthManager } from '../api';
+import { AuthManager, ClockActionQueue } from '../api';
 import { installSessionEndHandler } from '../shell';
 import { takeShownSnackBars } from '../ui';
 import type { TimeTrackingController } from '../timeTracking/TimeTrackingController';
@@ -33,13 +33,15 @@ test.each(faults)('check-in · %s: the dialog goes and the session ends only on 
   if (fault === '401 renewal fails') {
     expect(AuthManager.instance.token).toBeNull();
     expect(gateShown()).toBe(true);
+    expect(await ClockActionQueue.pendingCount()).toBe(1);
     c.dispose();
     c = null;
     return;
   }
   await drive(h.control, pass);
-  // The refused action did not reach the server, and the screen says so after its sync pass.
+  // The action has not reached the server; it waits on the device for the next delivery.
   expect((await h.control.state()).clockStatus).toBe('ABSENCE');
+  expect(await ClockActionQueue.pendingCount()).toBe(1);
   expect(takeShownSnackBars().filter((m) => m.color === RED)).toEqual([]);
 });
 
