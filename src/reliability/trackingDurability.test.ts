@@ -68,7 +68,9 @@ test('a kill at any moment of tracking loses no saved point', async () => {
       const twice = [...times.values()].filter((n) => n > 1);
       expect(twice.every((n) => n === 2)).toBe(true);
       expect(twice.length).toBeLessThanOrEqual(50);
-      // The old process's unanswered request breaks off with the next reset; it is silenced.
+      // The old process's unanswered request breaks off here, while the test still listens; it is silenced.
+      await h.control.reset();
+      await settle(20);
     }),
     { numRuns: RUNS },
   );
