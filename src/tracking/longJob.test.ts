@@ -1,12 +1,18 @@
 import { DEMO_PROJECT_ID, TRACKED_ACTIVITY_ID } from '../../demo-server';
-import { AuthManager } from '../api';
+import { ApiConnectivityService, AuthManager } from '../api';
 import { restartProcess } from '../../jest/freshProcess';
 import { settle, until, withSignedInDemoServer } from '../../jest/signedInServer';
 import { BackgroundGpsService } from './BackgroundGpsService';
 import { GpsStorageService } from './GpsStorageService';
 import { openStream, position, runTimersUntilDone, startTracking } from './testSupport';
 
-const h = withSignedInDemoServer(async () => BackgroundGpsService.resetForTests());
+const h = withSignedInDemoServer(async () => {
+  ApiConnectivityService.instance.stopHealthCheck();
+  BackgroundGpsService.resetForTests();
+});
+// As in the app, the reachability monitor checks the server every 120 s: a send that met no server
+// closes the tracking's gate until the next check finds it again.
+beforeEach(() => ApiConnectivityService.instance.startHealthCheck());
 const gps = () => BackgroundGpsService.instance;
 const BATCH_PATH = '/api/v1/employee/xoq/time/*/track/point/batch';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Localization } from '../../i18n';
 import type { TestPlatform } from '../../platform/testing';
 import { BackgroundGpsService } from '../../tracking';
-import { NavigationService, NavigatorState, RootNavigator, routeKey, showDialog } from '../../ui';
+import { NavigationService, NavigatorState, resetButtonGuardForTests, RootNavigator, routeKey, showDialog } from '../../ui';
 import { startFreshProcess } from '../../../jest/freshProcess';
 import { GpsAction } from './GpsAction';
 import type { RouteResult } from './routeMath';
@@ -49,6 +49,8 @@ it('records a route, skips a position under a metre away, and hands the route ba
   expect(screen.getByText('Route Points: 2')).toBeTruthy();
   expect(screen.getByText('Total Distance: 74.3 m')).toBeTruthy();
   expect(screen.getByText('Current Longitude: 11.501000')).toBeTruthy();
+  // A while later: the button that became Stop Tracking takes taps again.
+  resetButtonGuardForTests();
   fireEvent.press(screen.getByRole('button', { name: 'Stop Tracking' }));
   expect(await screen.findByText('Route Visualization')).toBeTruthy();
   expect(stream.removed).toBe(true);
