@@ -60,7 +60,8 @@ it('a full-screen route covers everything and keeps the dialog below it mounted'
   const full = routeKey('full');
   act(() => nav.push({ key: full, kind: 'fullscreen', dismissible: false, render: () => <Text>Signature pad</Text> }));
   expect(screen.getByText('Signature pad')).toBeVisible();
-  expect(screen.getByText('Dialog below')).toBeTruthy();
+  // Still mounted, though hidden from screen readers under the full-screen page.
+  expect(screen.getByText('Dialog below', { includeHiddenElements: true })).toBeTruthy();
   act(() => nav.remove(full));
   expect(screen.getByText('Dialog below')).toBeVisible();
   expect(mounted.mock.calls.length).toBeGreaterThan(0);
