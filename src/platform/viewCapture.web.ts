@@ -8,9 +8,9 @@ import { bytesOfBase64 } from './viewCaptureBytes';
 
 export function createViewCapture(): ViewCapture {
   return {
-    async captureToPng(target) {
+    async captureToPng(target, size) {
       const { captureRef } = await import('react-native-view-shot');
-      const base64 = await captureRef(target as Parameters<typeof captureRef>[0], { format: 'png', result: 'base64' });
+      const base64 = await captureRef(target as Parameters<typeof captureRef>[0], { format: 'png', result: 'base64', ...(size ? { width: size.width, height: size.height } : {}) });
       return bytesOfBase64(base64);
     },
   };
