@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { l10n } from '../i18n';
 import { platform } from '../platform';
 import { fontFace, useTheme } from '../theme';
-import { AppText, capFontScale, focusRing, Icon, MIN_TOUCH_TARGET, setSnackBarBottomInset, spacePresses, type IconName, type PressState } from '../ui';
+import { AppText, capFontScale, focusRing, Icon, MIN_TOUCH_TARGET, readableShade, setSnackBarBottomInset, spacePresses, type IconName, type PressState } from '../ui';
 
 interface NavItem {
   icon: IconName;
@@ -32,7 +32,9 @@ export function NavigationMenu({ currentIndex, onTap }: { currentIndex: number; 
       <View style={[styles.bar, { backgroundColor: look.colors.card }]} accessibilityRole="tablist">
         {ITEMS.map((item, index) => {
           const selected = index === currentIndex;
-          const color = selected ? look.colors.primary : look.colors.text;
+          // The accent as a shade that small text can be read in on the bar, with room for the tint of a
+          // hovered or pressed tab (the dark look's accent is too faint under it).
+          const color = selected ? readableShade(look.colors.primary, look.colors.card, 5.5) : look.colors.text;
           const label = l10n(item.label);
           const press = () => {
             platform().haptics.selection();
