@@ -12,6 +12,12 @@ const CLOCK_PATH = '/api/v1/employee/clock';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const fault = (server: DemoServer, spec: Record<string, unknown>) => control(server, 'POST', '/control/fault', spec);
+/** A broken connection may bring up the server-offline screen; its retry finds the server again. */
+async function backFromOffline(page: Page): Promise<void> {
+  const retry = button(page, 'Retry Connection');
+  if (await retry.isVisible().catch(() => false)) await retry.click();
+  await expect(retry).toHaveCount(0);
+}
 const events = async (server: DemoServer) => ((await control(server, 'GET', '/control/state')) as { events: { description: string }[] }).events.map((e) => e.description);
 
 test('check-out with the job end cut off, then unanswered: the job stays, no dialog is left, and the kept note arrives once after a reload', async ({ page, server }) => {
@@ -34,6 +40,7 @@ test('check-out with the job end cut off, then unanswered: the job stays, no dia
   await fault(server, { method: 'POST', path: JOB_END_PATH, drop: true, times: 0 });
   await button(page, 'Check Out').click();
   await expect(page.getByText('Error ending job', { exact: true })).toBeVisible();
+  await backFromOffline(page);
   await expect(page.getByText('Processing...')).toHaveCount(0);
   await expect(button(page, 'End Job')).toBeVisible();
 
@@ -47,6 +54,7 @@ test('check-out with the job end cut off, then unanswered: the job stays, no dia
   await page.clock.fastForward(121_000);
   await expect(page.getByText('Error ending job', { exact: true }).last()).toBeVisible();
   await expect(page.getByText('Processing...')).toHaveCount(0);
+  await backFromOffline(page);
   let state = await serverState(server);
   expect(state.runningJob).not.toBeNull();
   expect(state.clockStatus).toBe('PRESENCE');
