@@ -14,6 +14,17 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
+      // What the app imports is what a phone user downloads in the browser build.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'date-fns', message: 'Import each date function by its own path (date-fns/addDays): the barrel brings the whole library.' },
+            { name: '@expo/vector-icons', message: 'Import the one icon set by its own path (@expo/vector-icons/MaterialIcons).' },
+            { name: '@expo-google-fonts/outfit', message: 'Import each weight by its own path (@expo-google-fonts/outfit/400Regular).' },
+          ],
+        },
+      ],
     },
   },
   {

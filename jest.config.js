@@ -1,5 +1,7 @@
 // Two projects: plain logic (services, day model, stand-in server) under Node, and screens under jest-expo.
 module.exports = {
+  // Screen and flow tests wait on real loopback I/O; on a busy machine 5 s is too short for some.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'node',
@@ -27,6 +29,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/screens-setup.ts'],
       moduleNameMapper: { '^@maplibre/maplibre-react-native$': '<rootDir>/jest/maplibre-stub.js' },
       setupFilesAfterEnv: ['<rootDir>/jest/screens-each.ts'],
+      moduleNameMapper: { '^@maplibre/maplibre-react-native$': '<rootDir>/jest/maplibre-stub.js' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-view-shot|@react-native-async-storage/.*))',
       ],

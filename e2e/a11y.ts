@@ -62,7 +62,8 @@ async function runAxe(page: Page): Promise<Result[]> {
 
 /**
  * Runs axe over the screen shown, in the current look and, after switching, in the other one (then
- * switches back). Fails on any critical or serious violation; names `what` and the look in the message.
+ * switches back). Fails on any critical or serious violation, and on any control shown below 48 × 48;
+ * names `what` and the look in the message.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   const first = await currentLook(page);
@@ -82,6 +83,7 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
 
   const failing = found.flatMap(({ look, violations }) => violations.filter(isFailing).map((v) => `${look} look:\n${describe(v)}`));
   expect(failing, `Accessibility violations on ${what}:\n${failing.join('\n')}`).toEqual([]);
+  await expectTouchTargets(page, what);
 }
 
 function isFailing(v: Result): boolean {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { control, expect, test } from './fixtures';
+import { control, expect, expectAccessible, test } from './fixtures';
 import { addFault, chooseLanguage, receivedRequests, signInAsDemo } from './journeySteps';
 
 /** A 1 × 1 PNG: small enough that the camera passes it on unchanged. */
@@ -27,6 +27,7 @@ test('request a holiday with a reason and a file, see it pending; then a sick da
   await page.getByRole('tab', { name: 'Requests' }).click();
   await expect(page.getByRole('heading', { name: 'Request History' })).toBeVisible();
   await expect(page.getByText('5 / 25 days', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the requests tab');
 
   await button(page, 'Request Holiday').click();
   await expect(page.getByRole('heading', { name: 'Request Holiday' })).toBeVisible();
@@ -43,6 +44,7 @@ test('request a holiday with a reason and a file, see it pending; then a sick da
   await button(page, 'Attach file').click();
   await (await chooser).setFiles({ name: 'invitation.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 invitation') });
   await expect(page.getByText('invitation.pdf', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the holiday request sheet with a file');
   await button(page, 'Submit').click();
 
   await expect(page.getByText('Holiday request submitted!')).toBeVisible();
@@ -66,6 +68,7 @@ test('request a holiday with a reason and a file, see it pending; then a sick da
   await button(page, 'Take photo').click();
   await (await camera).setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: Buffer.from(TINY_PNG) });
   await expect(page.getByText(/^photo_\d+\.png$/)).toBeVisible();
+  await expectAccessible(page, 'the sick day request sheet with a photo');
   await button(page, 'Submit').dblclick();
   await expect(page.getByText('Sick day request submitted!')).toBeVisible();
   const sick = await receivedRequests(server, 'POST', '/api/v1/employee/absence/sick');
@@ -82,13 +85,16 @@ test('edit the name and keep it after a reload; Polish and back; dark mode; sign
   await signInAsDemo(page, server);
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByRole('heading', { name: 'Demo Employee' })).toBeVisible();
+  await expectAccessible(page, 'the profile tab');
 
   await button(page, 'First Name Demo').click();
   const input = page.getByRole('textbox', { name: 'First Name' });
   await expect(input).toHaveValue('Demo');
+  await expectAccessible(page, 'the profile field sheet');
   await input.fill('Demetra');
   await button(page, 'Save').click();
   await expect(page.getByText('Changes saved successfully!')).toBeVisible();
+  await expectAccessible(page, 'the profile field sheet after saving');
   await button(page, 'Close').click();
   await expect(page.getByRole('heading', { name: 'Demetra Employee' })).toBeVisible();
 
@@ -97,6 +103,7 @@ test('edit the name and keep it after a reload; Polish and back; dark mode; sign
   await expect(page.getByRole('heading', { name: 'Demetra Employee' })).toBeVisible();
 
   await page.getByRole('button', { name: /^Language / }).click();
+  await expectAccessible(page, 'the language sheet of the profile');
   await page.getByRole('radio', { name: 'Polski' }).click();
   await expect(page.getByRole('heading', { name: 'Dane osobowe' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Profil' })).toBeVisible();
@@ -114,6 +121,7 @@ test('edit the name and keep it after a reload; Polish and back; dark mode; sign
 
   await button(page, 'Sign Out').click();
   await expect(page.getByText('Are you sure you want to sign out?')).toBeVisible();
+  await expectAccessible(page, 'the sign-out confirmation of the profile');
   await button(page, 'Sign Out').last().click();
   await expect(page.getByText('Please select your language')).toBeVisible();
   expect(await receivedRequests(server, 'DELETE', '/api/v1/login')).toHaveLength(1);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import path from 'node:path';
-import { DEMO_PROJECT_ID, END_DESCRIPTION_ACTIVITY_ID } from '../demo-server/seed';
+import { COMMENT_ACTIVITY_ID, DEMO_PROJECT_ID, END_DESCRIPTION_ACTIVITY_ID } from '../demo-server/seed';
 import { de } from '../src/i18n/de';
 import { en, type TranslationKey } from '../src/i18n/en';
 import { ru } from '../src/i18n/ru';
@@ -193,6 +193,8 @@ test.describe('at 200 % text on a 360 × 640 screen', () => {
         await testInfo.attach(`${language}-${name}`, { path: file, contentType: 'image/png' });
         await expectNothingClipped(page, what);
       };
+      // Every screen of the app, one after the other.
+      test.slow();
       const button = (key: TranslationKey) => page.getByRole('button', { name: t(key), exact: true });
       await useLargeText(page);
       await startJobOnServer(server, DEMO_PROJECT_ID, END_DESCRIPTION_ACTIVITY_ID);
@@ -221,6 +223,39 @@ test.describe('at 200 % text on a 360 × 640 screen', () => {
       await page.getByRole('tab', { name: t('report') }).click();
       await expect(page.getByRole('heading', { name: t('report') })).toBeVisible();
       await look('6-report-tab', 'the report tab');
+      const todayCard = page.getByTestId(/^day_\d+$/).first();
+      await todayCard.scrollIntoViewIfNeeded();
+      await look('6b-report-day', 'the report tab scrolled to its days');
+      await todayCard.getByRole('button', { name: t('add_activity'), exact: true }).click();
+      await expect(page.getByRole('heading', { name: t('add_activity') })).toBeVisible();
+      await look('6c-report-add-activity', 'the add activity sheet');
+      await button('close').click();
+      await expect(page.getByRole('heading', { name: t('add_activity') })).toHaveCount(0);
+      await todayCard.getByRole('button', { name: t('add_job'), exact: true }).click();
+      await expect(page.getByRole('heading', { name: t('add_job') })).toBeVisible();
+      await look('6d-report-add-job', 'the report job sheet');
+      await page.getByRole('button', { name: 'Demo Project', exact: true }).click();
+      await look('6e-report-add-job-project', 'the report job sheet with a project');
+      await button('close').click();
+      await expect(page.getByRole('heading', { name: t('add_job') })).toHaveCount(0);
+
+      await page.getByRole('tab', { name: t('requests') }).click();
+      await expect(page.getByRole('heading', { name: t('request_history') })).toBeVisible();
+      await look('6f-requests-tab', 'the requests tab');
+      await button('request_holiday').click();
+      await expect(page.getByRole('heading', { name: t('request_holiday') })).toBeVisible();
+      await look('6g-request-holiday', 'the holiday request sheet');
+      await button('close').click();
+      await expect(page.getByRole('heading', { name: t('request_holiday') })).toHaveCount(0);
+
+      await page.getByRole('tab', { name: t('profile') }).click();
+      await expect(page.getByRole('heading', { name: t('personal_information') })).toBeVisible();
+      await look('6h-profile-tab', 'the profile tab');
+      await page.getByRole('button', { name: new RegExp(`^${t('first_name')} `) }).click();
+      await expect(page.getByRole('textbox', { name: t('first_name') })).toBeVisible();
+      await look('6i-profile-edit', 'the profile field sheet');
+      await button('close').click();
+
       await page.getByRole('tab', { name: t('timer') }).click();
       await button('check_out').click();
       const sheet = page.getByRole('dialog', { name: t('end_description_required_title') });
@@ -248,6 +283,13 @@ test.describe('at 200 % text on a 360 × 640 screen', () => {
       await look('11-no-internet', 'the no-internet overlay');
       await page.context().setOffline(false);
       await expect(page.getByText('Keine Internetverbindung')).toBeHidden();
+
+      // A job with documentation: its sheet, opened from the home screen.
+      await startJobOnServer(server, DEMO_PROJECT_ID, COMMENT_ACTIVITY_ID);
+      await page.reload();
+      await button('work_documentation').click();
+      await expect(page.getByRole('heading', { name: t('work_documentation') })).toBeVisible();
+      await look('12-documentation', 'the documentation sheet');
     });
   }
 });

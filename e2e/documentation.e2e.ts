@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../demo-server';
-import { control, expect, test } from './fixtures';
+import { control, expect, expectAccessible, test } from './fixtures';
 import { COMMENT_ACTIVITY_ID, DEMO_PROJECT_ID } from '../demo-server/seed';
 import { addFault, receivedRequests, signInAsDemo, startJobOnServer } from './journeySteps';
 
@@ -21,6 +21,8 @@ const events = async (server: DemoServer) => ((await control(server, 'GET', '/co
 const entryTexts = (page: Page) => page.getByTestId('documentation-entry-message');
 
 test('documenting a job: texts, a quick message and a file survive an outage of the event path and arrive once', async ({ page, server }) => {
+  // Each sheet and menu is checked in both looks on the way.
+  test.slow();
   await signInAsDemo(page, server);
   await button(page, 'Check In').click();
   await button(page, 'Select Project').click();
@@ -31,6 +33,7 @@ test('documenting a job: texts, a quick message and a file survive an outage of 
   await button(page, 'Work Documentation').click();
   await expect(page.getByRole('heading', { name: 'Work Documentation' })).toBeVisible();
   await expect(entryTexts(page)).toHaveText(['Arrived on site', 'Material ordered']);
+  await expectAccessible(page, 'the documentation sheet');
 
   const field = page.getByLabel('Document your work...', { exact: true });
   await field.fill('   ');
@@ -43,7 +46,11 @@ test('documenting a job: texts, a quick message and a file survive an outage of 
   await expect(field).toHaveValue('');
 
   await button(page, 'Add a photo, a file or a quick message').click();
+  await expect(page.getByRole('menuitem', { name: 'Quick messages' })).toBeVisible();
+  await expectAccessible(page, 'the input menu of the documentation sheet');
   await page.getByRole('menuitem', { name: 'Quick messages' }).click();
+  await expect(button(page, 'Customer not present')).toBeVisible();
+  await expectAccessible(page, 'the quick messages of the documentation sheet');
   await button(page, 'Customer not present').click();
   await expect(entryTexts(page)).toHaveText(['Arrived on site', 'Material ordered', 'Replaced the pump seal', 'Customer not present']);
 
@@ -53,6 +60,7 @@ test('documenting a job: texts, a quick message and a file survive an outage of 
   await (await chooser).setFiles({ name: 'report.pdf', mimeType: 'application/pdf', buffer: REPORT });
   await expect(entryTexts(page).last()).toHaveText('File attached: report.pdf');
   await expect(page.getByText('report.pdf', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the documentation sheet with a file');
 
   // Edit the typed text.
   const options = page.getByRole('button', { name: 'Entry options' });
@@ -60,6 +68,7 @@ test('documenting a job: texts, a quick message and a file survive an outage of 
   await button(page, 'Edit').click();
   const edit = page.getByLabel('Edit Documentation', { exact: true });
   await expect(edit).toHaveValue('Replaced the pump seal');
+  await expectAccessible(page, 'the documentation sheet editing an entry');
   await edit.fill('Replaced the pump seal and gasket');
   await button(page, 'Save').click();
   await expect(entryTexts(page).nth(2)).toHaveText('Replaced the pump seal and gasket');
@@ -68,6 +77,7 @@ test('documenting a job: texts, a quick message and a file survive an outage of 
   await options.nth(3).click();
   await button(page, 'Delete').click();
   await expect(page.getByText('Are you sure you want to delete this documentation entry?')).toBeVisible();
+  await expectAccessible(page, 'the delete confirmation of a documentation entry');
   await button(page, 'Delete').click();
   await expect(page.getByText('Documentation deleted')).toBeVisible();
   await expect(entryTexts(page)).toHaveText(['Arrived on site', 'Material ordered', 'Replaced the pump seal and gasket', 'File attached: report.pdf']);

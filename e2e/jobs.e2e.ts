@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../demo-server';
 import { ALL_IMAGES_ACTIVITY_ID, DEMO_PROJECT_ID } from '../demo-server/seed';
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 import { receivedRequests, serverState, signInAsDemo } from './journeySteps';
 import { decodePng } from './pngPixels';
 
@@ -78,6 +78,7 @@ async function expectDrawnSignature(server: DemoServer, file: StoredFile, stroke
 const photoSha = createHash('sha256').update(readFileSync(TEST_PHOTO)).digest('hex');
 
 test('a job on "Acceptance test": start photo and signature, counter, end description, end photo and signature', async ({ page, server }) => {
+  test.slow();
   await signInAsDemo(page, server);
   await button(page, 'Check In').click();
   await button(page, 'Select Project').click();
@@ -95,16 +96,19 @@ test('a job on "Acceptance test": start photo and signature, counter, end descri
   await expect.poll(async () => (await sheet.boundingBox())!.height).toBeGreaterThan(opened + 100);
   await page.getByLabel('Search', { exact: true }).fill('demo');
   await expect(button(page, 'Harbour Bridge Renovation')).toHaveCount(0);
+  await expectAccessible(page, 'the project selection with a search');
   await button(page, 'Demo Project').click();
   await expect(page.getByRole('heading', { name: 'Select Activity' })).toBeVisible();
   await expect(button(page, 'Acceptance test 2 actions required').getByText('2 actions required')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/jobs-activities.png' });
+  await expectAccessible(page, 'the activity selection');
   await button(page, 'Acceptance test 2 actions required').click();
 
   await expect(page.getByText('In order to start this activity, you need to complete the following actions:')).toBeVisible();
   await expect(page.getByText('Camera Action', { exact: true })).toBeVisible();
   await expect(page.getByText('Signature Action', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/jobs-start-actions.png' });
+  await expectAccessible(page, 'the actions dialog of a job start');
   await pressAndTakePhoto(page, 'Start Actions');
   const startStroke = await sign(page);
 
@@ -123,6 +127,7 @@ test('a job on "Acceptance test": start photo and signature, counter, end descri
   await page.getByLabel('Describe what was completed', { exact: true }).fill('  Acceptance passed  ');
   await button(page, 'Save').click();
   await expect(page.getByText('End Job Actions', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the actions dialog of a job end');
   await pressAndTakePhoto(page, 'Start Actions');
   const endStroke = await sign(page);
   await expect(page.getByText('Job ended successfully', { exact: true })).toBeVisible();

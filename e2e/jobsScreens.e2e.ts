@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { ar } from '../src/i18n/ar';
 import { en, type TranslationKey } from '../src/i18n/en';
 import { ru } from '../src/i18n/ru';
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 import { signInAsDemo } from './journeySteps';
 
 const TABLES: Record<string, Partial<Record<TranslationKey, string>>> = { en, ru, ar };
@@ -33,6 +33,7 @@ async function prepare(page: Page, dark: boolean, language: string): Promise<voi
 
 for (const { name, dark, language } of CASES) {
   test(`job screens: ${name}`, async ({ page, server }) => {
+    test.slow();
     const t = (key: TranslationKey) => TABLES[language][key] ?? en[key];
     const button = (label: string) => page.getByRole('button', { name: label, exact: true });
     const violations: string[] = [];
@@ -41,6 +42,8 @@ for (const { name, dark, language } of CASES) {
       // The top bar's connection mark belongs to the home screen and is checked with it.
       const result = await new AxeBuilder({ page }).exclude('[aria-label="Connected to server"]').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
       for (const v of result.violations) violations.push(`${what}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      // And the shared check: both looks, touch targets.
+      await expectAccessible(page, `the job screen "${what}"`);
     };
     await signInAsDemo(page, server);
     await prepare(page, dark, language);

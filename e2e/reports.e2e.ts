@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import type { DemoServer } from '../demo-server';
-import { control, expect, test } from './fixtures';
+import { control, expect, expectAccessible as expectAccessibleInBothLooks, test } from './fixtures';
 import { serverState, signInAsDemo } from './journeySteps';
 
 const button = (scope: Page | Locator, name: string | RegExp) => scope.getByRole('button', { name, exact: typeof name === 'string' });
@@ -44,7 +44,8 @@ async function openReport(page: Page): Promise<void> {
   await expect(page.getByText('Daily Breakdown')).toBeVisible();
 }
 
-async function expectAccessible(page: Page): Promise<void> {
+async function expectAccessible(page: Page, what: string): Promise<void> {
+  await expectAccessibleInBothLooks(page, what);
   // The top bar's connection indicator and the bottom navigation belong to the frame of every tab
   // and are checked with it.
   const results = await new AxeBuilder({ page })
@@ -65,6 +66,8 @@ function dayCard(page: Page, day: Date): Locator {
 const weekday = (d: Date) => (d.getDay() + 6) % 7;
 
 test('the report: weeks and months, corrections of yesterday and a refused change', async ({ page, server }) => {
+  // Each screen is checked in both looks on the way: the journey takes longer than most.
+  test.slow();
   const today = dayBefore(0);
   const yesterday = dayBefore(1);
   await control(server, 'POST', '/control/clock', { action: 'PRESENCE', scan: at(yesterday, 8).toISOString() });
@@ -78,7 +81,7 @@ test('the report: weeks and months, corrections of yesterday and a refused chang
   await expect(page.getByTestId(/^day_\d+$/)).toHaveCount(weekday(today) + 1);
   if (weekday(today) > 0) await expect(button(page, `${['Sunday', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][yesterday.getDay()]}, ${yesterday.getDate()} 08:00`)).toBeVisible();
   await page.screenshot({ path: 'test-results/report-week.png' });
-  await expectAccessible(page);
+  await expectAccessible(page, 'the report week');
 
   // The month: a calendar, the range from the 1st to today.
   await page.getByRole('radio', { name: 'Monthly' }).click();
@@ -89,7 +92,7 @@ test('the report: weeks and months, corrections of yesterday and a refused chang
   await expect(page.getByTestId(`calendar_day_${today.getDate()}`)).toBeVisible();
   await expect(page.getByTestId(/^day_\d+$/)).toHaveCount(today.getDate());
   await page.screenshot({ path: 'test-results/report-month.png' });
-  await expectAccessible(page);
+  await expectAccessible(page, 'the report month');
 
   // Back one month, and back to the week.
   await button(page, 'Previous period').click();
@@ -128,7 +131,7 @@ test('the report: weeks and months, corrections of yesterday and a refused chang
   await button(card, 'Break 12:30').click();
   await button(page, 'Delete').click();
   await expect(page.getByText('Are you sure you want to delete this activity?')).toBeVisible();
-  await expectAccessible(page);
+  await expectAccessible(page, 'the delete confirmation of an activity');
   await page.getByRole('alert').getByRole('button', { name: 'Delete', exact: true }).click();
   await expect.poll(() => clockOn(server, yesterday)).toEqual(['PRESENCE 08:00', 'ABSENCE 16:00']);
   await expect(button(card, 'Break 12:30')).toHaveCount(0);
@@ -143,7 +146,7 @@ test('the report: weeks and months, corrections of yesterday and a refused chang
   await expect(button(page, /^To Hour: 16$/)).toBeVisible();
   await expect(button(page, /^To Minute: 00$/)).toBeVisible();
   await page.screenshot({ path: 'test-results/report-add-job.png' });
-  await expectAccessible(page);
+  await expectAccessible(page, 'the report job sheet');
   await page.getByLabel('Reason (Optional)', { exact: true }).fill('wiring');
   await button(page, 'Save').click();
   await expect(page.getByText('Changes saved successfully!')).toBeVisible();
@@ -183,6 +186,7 @@ test.describe('the report in other languages and the dark look', () => {
     ['ar', false, null, { addActivity: 'إضافة تسجيل', addJob: 'إضافة مهمة', close: 'إغلاق' }],
   ] as const) {
     test(`${language}${dark ? ', dark' : ''}: the week and the month are drawn and readable`, async ({ page, server }) => {
+      test.slow();
       const yesterday = dayBefore(1);
       await control(server, 'POST', '/control/clock', { action: 'PRESENCE', scan: at(yesterday, 8).toISOString() });
       await control(server, 'POST', '/control/clock', { action: 'ABSENCE', scan: at(yesterday, 16).toISOString() });
@@ -200,11 +204,11 @@ test.describe('the report in other languages and the dark look', () => {
       if (tab) await expect(reportTab).toHaveAccessibleName(tab);
       await expect(page.getByTestId(/^day_\d+$/).first()).toBeVisible();
       await page.screenshot({ path: `test-results/report-week-${language}${dark ? '-dark' : ''}.png` });
-      await expectAccessible(page);
+      await expectAccessible(page, 'the report week');
       await page.getByRole('radio').first().click();
       await expect(page.getByTestId(/^calendar_day_1$/)).toBeVisible();
       await page.screenshot({ path: `test-results/report-month-${language}${dark ? '-dark' : ''}.png` });
-      await expectAccessible(page);
+      await expectAccessible(page, 'the report month');
 
       // The two sheets, drawn over the card of today.
       const todayCard = page.getByTestId(/^day_\d+$/).first();
@@ -212,10 +216,10 @@ test.describe('the report in other languages and the dark look', () => {
       const hour = page.getByRole('button', { name: /: 08$/ });
       await expect(hour).toBeVisible();
       await page.screenshot({ path: `test-results/report-activity-sheet-${language}${dark ? '-dark' : ''}.png` });
-      await expectAccessible(page);
+      await expectAccessible(page, 'the add activity sheet');
       await hour.click();
       await expect(page.getByRole('radio', { name: '23', exact: true })).toBeVisible();
-      await expectAccessible(page);
+      await expectAccessible(page, 'the hour picker of the add activity sheet');
       await page.getByRole('radio', { name: '09', exact: true }).click();
       await expect(page.getByRole('button', { name: /: 09$/ })).toBeVisible();
       await page.getByRole('button', { name: labels.close, exact: true }).click();
@@ -223,7 +227,7 @@ test.describe('the report in other languages and the dark look', () => {
       await page.getByRole('button', { name: 'Demo Project', exact: true }).click();
       await page.getByRole('radio', { name: 'General work', exact: true }).click();
       await page.screenshot({ path: `test-results/report-job-sheet-${language}${dark ? '-dark' : ''}.png` });
-      await expectAccessible(page);
+      await expectAccessible(page, 'the report job sheet with an activity');
     });
   }
 });

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO_PROJECT_ID, TRACKED_ACTIVITY_ID } from '../demo-server/seed';
-import { control, expect, test } from './fixtures';
+import { control, expect, expectAccessible, test } from './fixtures';
 import { receivedRequests, serverState, signInAsDemo, startJobOnServer } from './journeySteps';
 
 const BATCH_PATH = '/api/v1/employee/xoq/time/*/track/point/batch';
@@ -44,6 +44,7 @@ test('a tracked job: the mark shows, points reach the server in batches, and the
   const mark = page.getByRole('img', { name: 'GPS tracking active' });
   await expect(mark).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: 'test-results/screens/tracking-home-light.png' });
+  await expectAccessible(page, 'the home screen with a tracked job');
 
   await walk(page, context, 1, 8);
   await expect.poll(async () => (await trackedPoints(page, server)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(8);

@@ -27,7 +27,7 @@ steps.push(['lint', lint]);
 if (lint) passed++;
 else failed++;
 
-const jestOk = run('unit and screen tests', 'npx', ['jest', '--json', '--outputFile=test-results/jest-results.json']);
+const jestOk = run('unit and screen tests', 'npx', ['jest', '--maxWorkers=50%', '--json', '--outputFile=test-results/jest-results.json']);
 steps.push(['jest', jestOk]);
 if (existsSync('test-results/jest-results.json')) {
   const j = JSON.parse(readFileSync('test-results/jest-results.json', 'utf8'));

@@ -49,11 +49,12 @@ export function DateField({ label, value, min, max, onPick }: DateFieldProps) {
   );
 }
 
+const BORDER = 1;
+
+// Over the box's border too, so the whole drawn box (48 high) is what a tap reaches.
 const inputStyle = {
   position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
+  inset: -BORDER,
   opacity: 0,
   cursor: 'pointer',
   border: 'none',
@@ -63,7 +64,7 @@ const inputStyle = {
 } as const;
 
 const styles = StyleSheet.create({
-  box: { minHeight: 48, borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, justifyContent: 'center' },
+  box: { minHeight: 48, borderWidth: BORDER, borderRadius: 10, paddingHorizontal: 14, justifyContent: 'center' },
   face: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   text: { fontSize: 16 },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { startDemoServer, type DemoServer } from '../../demo-server';
 import { Control, freshSignedInProcess } from '../../jest/signedInServer';
 import { type TestPlatform } from '../platform/testing';
-import { hideSnackBar, NavigationService, NavigatorState, RootNavigator, routeKey, takeShownSnackBars } from '../ui';
+import { hideSnackBar, NavigationService, NavigatorState, resetButtonGuardForTests, RootNavigator, routeKey, takeShownSnackBars } from '../ui';
 import { Requests } from './Requests';
 
 let server: DemoServer;
@@ -93,6 +93,8 @@ describe('Requests', () => {
     expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'sheet']);
     expect(screen.getByDisplayValue('Flu')).toBeTruthy();
     expect(screen.getByText(chip.props.children as string)).toBeTruthy();
+    // Tapped again a moment later, past the double-tap guard.
+    resetButtonGuardForTests();
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(nav.routes).toHaveLength(1));
     expect(snackTexts()).toEqual(['Sick day request submitted!']);

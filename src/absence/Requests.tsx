@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useLocalization } from '../i18n';
 import { platform } from '../platform';
 import { semanticColors, useTheme, type Look } from '../theme';
@@ -148,20 +148,24 @@ export function RequestsView({ controller: c }: { controller: RequestsController
   );
 }
 
+// A box of a pair never narrower than its longest word: with large text the pair no longer fits side
+// by side and the second one wraps below the first. (Phones break a word that does not fit by themselves.)
+const atLeastItsLongestWord = (Platform.OS === 'web' ? { minWidth: 'min-content' } : {}) as ViewStyle;
+
 const styles = StyleSheet.create({
   faint: { opacity: 0.6 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, paddingBottom: 32, gap: 12 },
-  row: { flexDirection: 'row', gap: 12 },
-  figureCard: { flex: 1, alignItems: 'flex-start', gap: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  figureCard: { flex: 1, ...atLeastItsLongestWord, alignItems: 'flex-start', gap: 6 },
   figureLabel: { fontSize: 14 },
   figureValue: { fontSize: 20 },
-  requestButton: { flex: 1, minHeight: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 10 },
+  requestButton: { flex: 1, ...atLeastItsLongestWord, minHeight: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 10 },
   requestButtonText: { fontSize: 15, textAlign: 'center' },
   heading: { fontSize: 18, marginTop: 8 },
   requestCard: { gap: 6 },
-  requestTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  requestType: { fontSize: 16, flex: 1 },
+  requestTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  requestType: { fontSize: 16, flex: 1, ...atLeastItsLongestWord },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 13 },
   range: { fontSize: 15 },

@@ -18,11 +18,12 @@ import { isJsonObject, jobIdOf } from '../api';
 import { useLocalization } from '../i18n';
 import { platform } from '../platform';
 import { fonts, useTheme, type Look } from '../theme';
-import { AppText, DialogContainer, Icon, SheetContainer, showBottomSheet, showDialog, type IconName } from '../ui';
+import { AppText, DialogContainer, Icon, MIN_TOUCH_TARGET, SheetContainer, showBottomSheet, showDialog, type IconName } from '../ui';
 import { entryTimeText, type DocumentationEntry } from './DocumentationCacheManager';
 import { DocumentationSheetController, extractEventTemplates, type DocumentationPrompts, type EntryMenuChoice } from './DocumentationSheetController';
 
-const MIN_INPUT_HEIGHT = 42;
+// At least a touch target high (48), which is also at least the 42 the field needs for one line.
+const MIN_INPUT_HEIGHT = MIN_TOUCH_TARGET;
 const MAX_INPUT_HEIGHT = 120;
 /** A drag of the header further down than this closes the sheet. */
 const DRAG_CLOSE_DISTANCE = 120;
@@ -480,7 +481,7 @@ const styles = StyleSheet.create({
   menuLabel: { fontSize: 15, marginLeft: 12 },
   bar: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 12, paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth, gap: 8 },
   inputWrap: { flex: 1, flexDirection: 'row', alignItems: 'flex-end', borderRadius: 24, borderWidth: 1, paddingLeft: 14 },
-  input: { flex: 1, fontSize: 16, fontFamily: fonts.regular, paddingTop: 11, paddingBottom: 11, outlineStyle: 'none' } as unknown as TextStyle,
+  input: { flex: 1, fontSize: 16, fontFamily: fonts.regular, paddingTop: 14, paddingBottom: 14, outlineStyle: 'none' } as unknown as TextStyle,
   send: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   editButton: { flex: 1, height: 48, borderRadius: 12, borderWidth: 1.5, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   editLabel: { fontSize: 16, marginLeft: 6 },

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View, type TextSty
 import { l10n } from '../i18n';
 import { platform } from '../platform';
 import { fonts, useTheme } from '../theme';
-import { AppText, Icon } from '../ui';
+import { AppText, Icon, MIN_TOUCH_TARGET } from '../ui';
 
 /** The search field above a paged list; every change goes to `onChangeText` (the list debounces it). */
 export function ListSearchField({ value, onChangeText, testID }: { value: string; onChangeText: (text: string) => void; testID?: string }) {
@@ -52,7 +52,7 @@ export function LoadMoreRow({ onPress, busy }: { onPress: () => void; busy?: boo
 
 const styles = StyleSheet.create({
   search: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, minHeight: 48, marginBottom: 12 },
-  input: { flex: 1, fontSize: 16, paddingVertical: 10, marginLeft: 8, outlineStyle: 'none' } as unknown as TextStyle,
+  input: { flex: 1, minWidth: 0, minHeight: MIN_TOUCH_TARGET, fontSize: 16, paddingVertical: 10, marginLeft: 8, outlineStyle: 'none' } as unknown as TextStyle,
   more: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 48, borderWidth: 1.5, borderRadius: 12, marginVertical: 8 },
   spinner: { marginRight: 8 },
 });

@@ -213,7 +213,7 @@ function ProfileAvatar({ user }: { user: JsonObject }) {
   }
   const initials = initialsFor(user);
   return (
-    <View style={[styles.avatar, { backgroundColor: avatarColorFor(initials) }]}>
+    <View style={[styles.avatar, styles.initialsAvatar, { backgroundColor: avatarColorFor(initials) }]}>
       <AppText weight="semiBold" style={[styles.initials, { fontSize: initials.length >= 4 ? 36 : 40 }]}>
         {initials}
       </AppText>
@@ -439,6 +439,8 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', marginVertical: 16 },
   avatar: { width: 96, height: 96, borderRadius: 48, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', marginBottom: 12 },
   avatarImage: { width: 96, height: 96 },
+  // The circle grows around initials drawn in large text instead of cutting them.
+  initialsAvatar: { width: 'auto', height: 'auto', minWidth: 96, minHeight: 96, aspectRatio: 1, borderRadius: 9999, paddingHorizontal: 12 },
   initials: { color: '#FFFFFF' },
   name: { fontSize: 22, textAlign: 'center' },
   email: { fontSize: 15, marginTop: 4, textAlign: 'center' },

@@ -1,9 +1,22 @@
+import { lazy, Suspense } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { l10n } from '../i18n';
 import { fontFace } from '../theme';
 import { AppButton, AppText, Icon } from '../ui';
-import { NoInternetIcon } from '../ui/icons';
+
+// The drawn icons need the vector drawing library, which the first screen does not: the icon is
+// fetched on its own, right after the first screen is up (see `prefetchOverlayIcons`), so that it is
+// there before the device loses its network.
+const loadIcons = () => import('../ui/icons');
+const NoInternetIcon = lazy(() => loadIcons().then((m) => ({ default: m.NoInternetIcon })));
+
+/** Starts fetching the overlay's icon; the root calls it once it is shown. */
+export function prefetchOverlayIcons(): void {
+  loadIcons().catch(() => {
+    // fetched again when the overlay is shown
+  });
+}
 
 /** Covers the screen while the device has no network. Its texts are fixed in German. */
 export function NoInternetOverlay({ onRetry }: { onRetry: () => void }) {
@@ -16,7 +29,9 @@ export function NoInternetOverlay({ onRetry }: { onRetry: () => void }) {
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={[styles.upper, { minHeight: (shown * 2) / 3 }]}>
           <View style={styles.circle}>
-            <NoInternetIcon size={80} color="#D32F2F" />
+            <Suspense fallback={<View style={styles.iconSpace} />}>
+              <NoInternetIcon size={80} color="#D32F2F" />
+            </Suspense>
           </View>
           <AppText weight="bold" style={styles.title} accessibilityRole="header">
             Keine Internetverbindung
@@ -45,6 +60,7 @@ export function RefreshingOverlay() {
 }
 
 const styles = StyleSheet.create({
+  iconSpace: { width: 80, height: 80 },
   white: { backgroundColor: '#FFFFFF' },
   scroll: { flexGrow: 1 },
   upper: { flexGrow: 2, paddingVertical: 24, backgroundColor: '#FFEBEE', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },

@@ -7,7 +7,7 @@ import type { ThemeManager } from '../theme';
 import { NavigationService, NavigatorState, RootNavigator, routeKey, SnackBarHost } from '../ui';
 import { AuthenticationWrapper } from './AuthenticationWrapper';
 import { ConnectionOverlaysController } from './ConnectionOverlays';
-import { NoInternetOverlay, RefreshingOverlay } from './ConnectionOverlayViews';
+import { NoInternetOverlay, prefetchOverlayIcons, RefreshingOverlay } from './ConnectionOverlayViews';
 
 export const APP_TITLE = 'XOQ-OMBRU';
 export const THEME_CHANGE_ANIMATION_MS = 200;
@@ -58,6 +58,7 @@ export function MyApp({ themeManager }: { themeManager: ThemeManager; localizati
   useEffect(() => {
     NavigationService.attach(navigator);
     overlays.initialize();
+    prefetchOverlayIcons();
     const onThemeChanged = () => {
       if (overlays.mounted) rebuild();
     };

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { l10n } from '../i18n';
 import { platform } from '../platform';
 import { fontFace, useTheme } from '../theme';
-import { AppText, capFontScale, focusRing, Icon, MIN_TOUCH_TARGET, readableShade, setSnackBarBottomInset, spacePresses, type IconName, type PressState } from '../ui';
+import { AppText, blendOver, capFontScale, focusRing, Icon, MIN_TOUCH_TARGET, setSnackBarBottomInset, readableShade, spacePresses, TEXT_CONTRAST, type IconName, type PressState } from '../ui';
 
 interface NavItem {
   icon: IconName;
@@ -32,9 +32,7 @@ export function NavigationMenu({ currentIndex, onTap }: { currentIndex: number; 
       <View style={[styles.bar, { backgroundColor: look.colors.card }]} accessibilityRole="tablist">
         {ITEMS.map((item, index) => {
           const selected = index === currentIndex;
-          // The accent as a shade that small text can be read in on the bar, with room for the tint of a
-          // hovered or pressed tab (the dark look's accent is too faint under it).
-          const color = selected ? readableShade(look.colors.primary, look.colors.card, 5.5) : look.colors.text;
+          const base = selected ? look.colors.primary : look.colors.text;
           const label = l10n(item.label);
           const press = () => {
             platform().haptics.selection();
@@ -51,20 +49,34 @@ export function NavigationMenu({ currentIndex, onTap }: { currentIndex: number; 
               {...spacePresses(press)}
               style={({ pressed, hovered, focused }: PressState) => [
                 styles.tab,
-                (pressed || hovered) && { backgroundColor: hexWithAlpha(look.colors.primary, pressed ? 0.05 : 0.1) },
+                (pressed || hovered) && { backgroundColor: hexWithAlpha(look.colors.primary, splashAlpha(pressed)) },
                 focusRing(focused, look.colors.text, true),
               ]}
             >
-              <Icon name={item.icon} size={24} color={color} />
-              <AppText {...capFontScale(1.5)} style={[styles.label, { color, ...fontFace(selected ? 'semiBold' : 'regular') }]}>
-                {label}
-              </AppText>
+              {({ pressed, hovered }: PressState) => {
+                // Under the splash the label keeps its contrast: the primary colour of the dark look
+                // reads on the card but not on the card tinted with itself, so it takes a lighter shade there.
+                const below = pressed || hovered ? blendOver(look.colors.primary, splashAlpha(pressed), look.colors.card) : look.colors.card;
+                const color = readableShade(base, below, TEXT_CONTRAST);
+                return (
+                  <>
+                    <Icon name={item.icon} size={24} color={base} />
+                    <AppText {...capFontScale(1.5)} style={[styles.label, { color, ...fontFace(selected ? 'semiBold' : 'regular') }]}>
+                      {label}
+                    </AppText>
+                  </>
+                );
+              }}
             </Pressable>
           );
         })}
       </View>
     </SafeAreaView>
   );
+}
+
+function splashAlpha(pressed: boolean | undefined): number {
+  return pressed ? 0.05 : 0.1;
 }
 
 export function hexWithAlpha(hex: string, alpha: number): string {

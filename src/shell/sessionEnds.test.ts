@@ -60,7 +60,8 @@ describe('two session ends at about the same time', () => {
     await storeUnsentData();
     await control.call('POST', 'expire-token', {});
     await control.call('POST', 'refuse-logins', { refuse: true });
-    await control.fault({ path: '/api/v1/employee/xoq/time/current', method: 'GET', delayMs: 300, times: 1 });
+    // Long enough for the first call's whole session end, even on a busy machine.
+    await control.fault({ path: '/api/v1/employee/xoq/time/current', method: 'GET', delayMs: 1500, times: 1 });
     const late = ApiController.instance.getCurrentJob();
     expect(await ApiController.instance.getCurrentUser()).toBeNull();
     await expectUnsentDataKept();

@@ -187,7 +187,8 @@ const styles = StyleSheet.create({
   timeRow: { marginTop: 14, flexWrap: 'wrap' },
   projectTime: { marginLeft: 8, fontSize: 15, flexShrink: 1 },
   flex: { flex: 1 },
-  endJobTarget: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center', borderRadius: 8 },
+  // On a line of its own with large text, and its words wrap rather than run past the card.
+  endJobTarget: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, maxWidth: '100%', flexShrink: 1, justifyContent: 'center', borderRadius: 8 },
   endJob: { borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
-  endJobText: { color: WHITE, fontSize: 14 },
+  endJobText: { color: WHITE, fontSize: 14, textAlign: 'center' },
 });

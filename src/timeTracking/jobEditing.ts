@@ -3,7 +3,11 @@
  * presence, ids of the chosen records, and the time rules of the job sheet. All times are local and
  * in whole minutes; a day is a calendar day, so a daylight-saving change moves nothing.
  */
-import { addHours, addMinutes, isSameDay, isValid, startOfMinute } from 'date-fns';
+import { addHours } from 'date-fns/addHours';
+import { addMinutes } from 'date-fns/addMinutes';
+import { isSameDay } from 'date-fns/isSameDay';
+import { isValid } from 'date-fns/isValid';
+import { startOfMinute } from 'date-fns/startOfMinute';
 import {
   dayActionsForReportIndex,
   getPresenceIntervalForAction,

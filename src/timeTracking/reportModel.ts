@@ -3,7 +3,10 @@
  * days listed, the month grid, and the small formatters of times, dates and colours. Pure functions
  * of the screen state and the current local time; days are calendar days (see `reportDayDate`).
  */
-import { getDate, getMonth, getYear, isValid } from 'date-fns';
+import { getDate } from 'date-fns/getDate';
+import { getMonth } from 'date-fns/getMonth';
+import { getYear } from 'date-fns/getYear';
+import { isValid } from 'date-fns/isValid';
 import { parseInstant, reportDayDate, type ReportMode } from './dayModel';
 
 export const WEEKDAY_KEYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;

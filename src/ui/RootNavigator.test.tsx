@@ -60,8 +60,9 @@ it('a full-screen route covers everything and keeps the dialog below it mounted'
   const full = routeKey('full');
   act(() => nav.push({ key: full, kind: 'fullscreen', dismissible: false, render: () => <Text>Signature pad</Text> }));
   expect(screen.getByText('Signature pad')).toBeVisible();
-  // Still mounted, though hidden from screen readers under the full-screen page.
+  // Still mounted, but hidden from screen readers while the full-screen page covers it.
   expect(screen.getByText('Dialog below', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByText('Dialog below')).toBeNull();
   act(() => nav.remove(full));
   expect(screen.getByText('Dialog below')).toBeVisible();
   expect(mounted.mock.calls.length).toBeGreaterThan(0);

@@ -1,4 +1,4 @@
-import { contrastRatio, LARGE_TEXT_CONTRAST, readableShade, TEXT_CONTRAST, textColourOn } from './contrast';
+import { blendOver, contrastRatio, LARGE_TEXT_CONTRAST, readableShade, TEXT_CONTRAST, textColourOn } from './contrast';
 
 describe('contrastRatio', () => {
   it.each([
@@ -37,6 +37,7 @@ describe('readableShade: the replaced colours', () => {
     ['offline screen warning icon', '#FB8C00', '#FFE0B2', LARGE_TEXT_CONTRAST, '#C36D00'],
     ['red outlined label on the light page', '#F44336', '#F2F2F7', TEXT_CONTRAST, '#DB1A0C'],
     ['green connection icon on the light bar', '#4CAF50', '#FFFFFF', LARGE_TEXT_CONTRAST, '#49A84D'],
+    ['selected tab label under the dark splash', '#0A84FF', '#1A2635', TEXT_CONTRAST, '#198BFF'],
   ])('%s: %s against %s needs %s:1 and becomes %s', (_where, colour, against, minimum, shade) => {
     expect(contrastRatio(colour, against)).toBeLessThan(minimum);
     expect(readableShade(colour, against, minimum)).toBe(shade);
@@ -83,5 +84,20 @@ describe('textColourOn', () => {
     ['#323232', '#FFFFFF'],
   ])('on %s writes in %s', (background, text) => {
     expect(textColourOn(background)).toBe(text);
+  });
+});
+
+describe('blendOver', () => {
+  it.each([
+    ['the dark primary at 10 % over the dark card', '#0A84FF', 0.1, '#1C1C1E', '#1A2635'],
+    ['the light primary at 10 % over white', '#0455CE', 0.1, '#FFFFFF', '#E6EEFA'],
+    ['a colour at full strength', '#0455CE', 1, '#FFFFFF', '#0455CE'],
+    ['a colour not drawn at all', '#0455CE', 0, '#1C1C1E', '#1C1C1E'],
+  ])('%s: %s at %s over %s is %s', (_what, colour, alpha, below, mixed) => {
+    expect(blendOver(colour, alpha, below)).toBe(mixed);
+  });
+
+  it('answers the colour below when the top one cannot be read', () => {
+    expect(blendOver('blue', 0.5, '#FFFFFF')).toBe('#FFFFFF');
   });
 });

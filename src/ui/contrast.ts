@@ -85,6 +85,14 @@ export function readableShade(colour: string, against: string, minimum: number =
   return colour;
 }
 
+/** `colour` drawn at `alpha` (0 to 1) over the opaque `below`, as one opaque colour. */
+export function blendOver(colour: string, alpha: number, below: string): string {
+  const top = parseHex(colour);
+  const under = parseHex(below);
+  if (!top || !under) return below;
+  return toHex([0, 1, 2].map((i) => top[i] * alpha + under[i] * (1 - alpha)) as Rgb);
+}
+
 /** White or black, whichever reads better on `background`. */
 export function textColourOn(background: string): string {
   return contrastRatio('#FFFFFF', background) >= contrastRatio('#000000', background) ? '#FFFFFF' : '#000000';

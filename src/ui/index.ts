@@ -19,4 +19,4 @@ export { RootNavigator } from './RootNavigator';
 export { SnackBarHost } from './SnackBarHost';
 export { DialogContainer, SheetContainer } from './Sheet';
 export { announce, capFontScale, focusRing, MIN_TOUCH_TARGET, spacePresses, type PressState } from './a11y';
-export { contrastRatio, LARGE_TEXT_CONTRAST, readableShade, TEXT_CONTRAST, textColourOn } from './contrast';
+export { blendOver, contrastRatio, LARGE_TEXT_CONTRAST, readableShade, TEXT_CONTRAST, textColourOn } from './contrast';
