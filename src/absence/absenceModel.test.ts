@@ -41,6 +41,9 @@ describe('counters of the absence answer', () => {
     ['', null],
     [Number.NaN, null],
     [Number.POSITIVE_INFINITY, null],
+    [2 ** 53, null],
+    [1e300, null],
+    ['9007199254740993', null],
     [{}, null],
     [undefined, null],
   ])('intFrom(%p) is %p', (value, expected) => {

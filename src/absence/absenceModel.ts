@@ -27,9 +27,12 @@ export const INITIAL_FIGURES: AbsenceFigures = { sickDays: 0, vacationUsed: 0, v
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** A counter: an integer as is, another number truncated, a text holding an integer; null otherwise. */
+/**
+ * A counter: an integer as is, another number truncated, a text holding an integer; null otherwise,
+ * and null for a count too large to be exact (it would be shown as 9007199254740992 or 1e+300).
+ */
 export function intFrom(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'number') return Number.isFinite(value) && Number.isSafeInteger(Math.trunc(value)) ? Math.trunc(value) : null;
   if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) {
     const n = Number.parseInt(value.trim(), 10);
     return Number.isSafeInteger(n) ? n : null;

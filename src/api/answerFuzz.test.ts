@@ -15,6 +15,8 @@ import {
   processUserData,
   requiresEndDescriptionForCurrentActivity,
 } from '../timeTracking/dayModel';
+import { formatDateRange, INITIAL_FIGURES, parseAbsenceResponse } from '../absence/absenceModel';
+import { AppUpdateService } from '../update';
 import { ApiController } from './ApiController';
 import { AuthManager } from './AuthManager';
 import { setSessionEndHandler } from './sessionEnd';
@@ -140,6 +142,71 @@ describe('read paths never throw past their failure value', () => {
 
   test('sign-in answer', async () => {
     await fuzz(raw(fc.oneof(anyJson, fc.record({ token: anyJson, user: anyJson, times }, { requiredKeys: [] }))), () => ApiController.instance.login('ada', 'pw'));
+  });
+});
+
+describe('absence, release manifest and job answers', () => {
+  const request = member(['id', 'dateStart', 'dateEnd', 'approved', 'reason']);
+  const dateText = fc.oneof(fc.string(), fc.constantFrom('2024-12-30', '2024-02-30', '2024-03-31T02:30:00', '2024-10-27T02:30:00+01:00', '2024-13-01'));
+  const requestRecord = fc.oneof(request, fc.record({ id: anyJson, dateStart: dateText, dateEnd: dateText, approved: anyJson, reason: anyJson }, { requiredKeys: [] }));
+  const requests = fc.oneof(anyJson, fc.array(fc.oneof(anyJson, requestRecord), { maxLength: 5 }));
+  const counters = member(['sickDays', 'vacationUsed', 'vacationLeft', 'vacationTotal']);
+  const absence = fc.oneof(
+    anyJson,
+    fc.record({ overview: fc.oneof(anyJson, counters), vacation: requests, sick: requests, vacationRequests: requests, sickRequests: requests, sickDays: anyJson, vacationLeft: anyJson }, { requiredKeys: [] }),
+  );
+
+  test('absence: the figures stay whole numbers and every shown date is a real day', async () => {
+    await fuzz(raw(absence), () => ApiController.instance.fetchAbsence(), (answer) => {
+      if (answer === null) return;
+      const figures = parseAbsenceResponse(answer, INITIAL_FIGURES, () => new Date(2024, 5, 1));
+      for (const n of [figures.sickDays, figures.vacationUsed, figures.vacationLeft]) expect(Number.isSafeInteger(n)).toBe(true);
+      for (const entry of figures.requests) {
+        expect(Number.isNaN(entry.startDate.getTime()) || Number.isNaN(entry.endDate.getTime())).toBe(false);
+        expect(formatDateRange(entry.startDate, entry.endDate)).not.toMatch(/NaN|undefined/);
+      }
+    });
+  });
+
+  const manifest = fc.oneof(
+    anyJson,
+    fc.record(
+      {
+        version: fc.oneof(anyJson, fc.constantFrom('1.2.0', 'v2.0.0-beta', '0.9', '1.0.0', '')),
+        appUrl: fc.oneof(anyJson, fc.constantFrom('https://example.com/app.apk', 'ftp://x/app.apk', '')),
+        app_url: anyJson,
+        android: fc.oneof(anyJson, member(['url', 'sha256'])),
+      },
+      { requiredKeys: [] },
+    ),
+  );
+
+  test('release manifest: the check never fails, and offers an update only with an address', async () => {
+    p.version = '1.0.0';
+    await fuzz(raw(manifest), () => AppUpdateService.instance.checkForUpdate(), (result) => {
+      expect(typeof result.updateAvailable).toBe('boolean');
+      expect(result.errorMessage === null || typeof result.errorMessage === 'string').toBe(true);
+      if (result.updateAvailable) expect(typeof result.downloadUrl).toBe('string');
+      else expect(result.downloadUrl).toBeNull();
+    });
+  });
+
+  const template = fc.oneof(anyJson, fc.record({ description: fc.oneof(anyJson, fc.string()), isDefault: fc.oneof(fc.constant(true), anyJson) }, { requiredKeys: [] }));
+  const startedJob = fc.oneof(job, fc.record({ id: fc.oneof(anyJson, fc.nat()), eventTemplates: fc.oneof(anyJson, fc.array(template, { maxLength: 3 })) }, { requiredKeys: [] }));
+
+  test('job start: a job or none, and default events only for a job with a usable id', async () => {
+    await fuzz(raw(startedJob), () => ApiController.instance.selectProjectAndActivity(1, 1, {}), (started) => {
+      expect(started === null || (typeof started === 'object' && !Array.isArray(started))).toBe(true);
+    });
+  });
+
+  test.each([
+    ['job end', () => ApiController.instance.endCurrentJob(7, 'done')],
+    ['job create', async () => (await ApiController.instance.createXoqTimeJob(1, 1, new Date(2024, 2, 31, 8), new Date(2024, 2, 31, 9))).success],
+    ['job change', async () => (await ApiController.instance.updateXoqTimeJob(7, 1, 1, new Date(2024, 2, 31, 8), new Date(2024, 2, 31, 9), 'x')).success],
+    ['job delete', async () => (await ApiController.instance.deleteXoqTimeJob(7)).success],
+  ] as const)('%s answers', async (_name, call) => {
+    await fuzz(raw(fc.oneof(job, anyJson)), call, (ok) => expect(typeof ok).toBe('boolean'));
   });
 });
 

@@ -153,6 +153,7 @@ export class BackgroundGpsService {
   private _isSaving = false;
   private _lastStopTime: number | null = null;
   private _isStarting = false;
+  private _batchRequestsOut = 0;
   /** The batch send that runs; others wait for it instead of starting a second one. */
   private _sendInFlight: Promise<boolean> | null = null;
   private _stopInFlight: Promise<boolean> | null = null;
@@ -375,12 +376,18 @@ export class BackgroundGpsService {
    */
   async _beforeSessionEnd(kind: SessionEndKind): Promise<void> {
     this._leftoverPaused = true;
+    // A batch whose own renewal failed is what ends the session, and it waits for that end: waiting
+    // for it here would hold both for ever. The stop saves every point held, so a batch out now is
+    // kept on the device and at most sent twice (the server stores a repeat once).
+    const waitForSends = this._batchRequestsOut === 0;
     try {
-      await this._leftoverPass?.catch(() => {});
+      if (waitForSends) await this._leftoverPass?.catch(() => {});
       if (kind === 'automatic') {
         // The stop saves the points first; nothing is sent with the token gone.
-        await this._sendInFlight?.catch(() => false);
-        await this._stopInFlight;
+        if (waitForSends) {
+          await this._sendInFlight?.catch(() => false);
+          await this._stopInFlight;
+        }
         await this._stop(false);
       } else {
         await this.stopJobTracking();
@@ -715,6 +722,16 @@ export class BackgroundGpsService {
    * Only one pass runs at a time: a caller arriving meanwhile waits for it; one that must know the
    * points have arrived then runs its own pass over what is left.
    */
+  /** One batch request; counted while it is out, so that a session end it causes does not wait for it. */
+  private async _postBatch(jobId: number, batch: TrackingPoint[]): Promise<boolean> {
+    this._batchRequestsOut++;
+    try {
+      return await this._apiService.sendGpsTrackingPoints(jobId, batch);
+    } finally {
+      this._batchRequestsOut--;
+    }
+  }
+
   async _sendBatchPoints(options: BatchSendOptions = {}): Promise<boolean> {
     let previous: boolean | null = null;
     while (this._sendInFlight) previous = await this._sendInFlight.catch(() => false);
@@ -757,7 +774,7 @@ export class BackgroundGpsService {
         const batch = copy.slice(i, i + BATCH_SIZE);
         let accepted: boolean;
         try {
-          accepted = await this._apiService.sendGpsTrackingPoints(jobId, batch);
+          accepted = await this._postBatch(jobId, batch);
         } catch (e) {
           if (e instanceof GpsPointsNotSentException && e.problem.kind === 'refused') {
             log(`Tracking points refused by the server - dropping ${batch.length} points: `, e);
@@ -917,7 +934,7 @@ export class BackgroundGpsService {
         const batch = points.slice(0, BATCH_SIZE);
         let accepted = false;
         try {
-          accepted = await this._apiService.sendGpsTrackingPoints(jobId, batch);
+          accepted = await this._postBatch(jobId, batch);
         } catch (e) {
           if (e instanceof GpsPointsNotSentException && e.problem.kind === 'refused') {
             log(`Tracking points of job ${jobId} refused by the server - dropping ${batch.length} points: `, e);
