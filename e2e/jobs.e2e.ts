@@ -10,6 +10,7 @@ import { decodePng } from './pngPixels';
 
 const START_PATH = '/api/v1/employee/xoq/time';
 const END_PATH = '/api/v1/employee/xoq/time/*/end';
+const BATCH_PATH = '/api/v1/employee/xoq/time/*/track/point/batch';
 const TEST_PHOTO = path.resolve(__dirname, '..', 'assets', 'images', 'work-image.png');
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -199,3 +200,44 @@ for (const j of JOURNEYS) {
     expect((end.fields ?? []).map((f) => f.name)).toEqual(j.endParts);
   });
 }
+
+test('a tracked job on "Site survey" started from the sheet: the mark shows, points reach the server, the end photo goes with the job end', async ({ page, context, server }) => {
+  test.slow();
+  await context.grantPermissions(['geolocation'], { origin: server.url });
+  await context.setGeolocation({ latitude: 48.137, longitude: 11.575, accuracy: 5 });
+  await signInAsDemo(page, server);
+  await button(page, 'Check In').click();
+  await button(page, 'Select Project').click();
+  await button(page, 'Demo Project').click();
+  await button(page, 'Site survey 2 actions required').click();
+  await pressAndTakePhoto(page, 'Start Actions');
+  await expect(button(page, 'End Job')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'GPS tracking active' })).toBeVisible({ timeout: 15_000 });
+
+  // The device moves: points go out in batches of at most 50 to the running job.
+  for (let i = 1; i <= 6; i++) {
+    await context.setGeolocation({ latitude: 48.137 + i * 0.0002, longitude: 11.575, accuracy: 5 });
+    await page.waitForTimeout(400);
+  }
+  const state = await serverState(server);
+  const jobId = (state.runningJob as { id: number }).id;
+  await expect.poll(async () => (await receivedRequests(server, 'POST', BATCH_PATH)).filter((r) => r.status === 200).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  for (const batch of await receivedRequests(server, 'POST', BATCH_PATH)) {
+    expect(batch.path).toBe(`/api/v1/employee/xoq/time/${jobId}/track/point/batch`);
+    expect((batch.json as unknown[]).length).toBeLessThanOrEqual(50);
+  }
+
+  // The end photo is taken while tracking still runs; the job end stops it and sends the photo.
+  await button(page, 'End Job').click();
+  await expect(page.getByText('End Job Actions', { exact: true })).toBeVisible();
+  expect(await page.getByRole('img', { name: 'GPS tracking active', includeHidden: true }).count()).toBeGreaterThan(0);
+  await pressAndTakePhoto(page, 'Start Actions');
+  await expect(page.getByText('Job ended successfully', { exact: true })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'GPS tracking active', includeHidden: true })).toHaveCount(0);
+  const [end] = await receivedRequests(server, 'POST', END_PATH);
+  expect(end.status).toBe(200);
+  // Every held point was delivered before the end, so no summary travels with it.
+  expect((end.fields ?? []).map((f) => f.name)).toEqual(['camera']);
+  const lastBatch = (await receivedRequests(server, 'POST', BATCH_PATH)).at(-1)!;
+  expect(lastBatch.seq).toBeLessThan(end.seq);
+});
