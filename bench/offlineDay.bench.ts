@@ -44,6 +44,12 @@ function countWrites(p: TestPlatform): { bytes: number } {
       return write(location, file, text);
     };
   }
+  const writeTextParts = files.writeTextParts.bind(files);
+  files.writeTextParts = async (location, file, parts) => {
+    const texts = [...parts];
+    for (const text of texts) counter.bytes += Buffer.byteLength(text, 'utf8');
+    return writeTextParts(location, file, texts);
+  };
   const writeBytes = files.writeBytes.bind(files);
   files.writeBytes = async (location, file, bytes) => {
     counter.bytes += bytes.byteLength;

@@ -49,6 +49,9 @@ export function createFiles(): FileStore {
     async writeText(location, name, text) {
       writeWhole(location, name, text);
     },
+    async writeTextParts(location, name, parts) {
+      writeWhole(location, name, [...parts].join(''));
+    },
     async appendText(location, name, text) {
       assertPlainFileName(name);
       const file = new File(ensureDirectory(location), name);

@@ -29,6 +29,46 @@ describe('browser files', () => {
     expect(await createFiles({ indexedDB: factory }).readText('documents', 'log.txt')).toBe('one ✓\ntwo\n');
   });
 
+  it('writes a file in pieces; a later write, append or removal of it keeps the names and the text whole', async () => {
+    const files = createFiles({ indexedDB: factory });
+    await files.writeTextParts('documents', 'p.json', ['{"a":[', '1,2', ',3✓', ']}']);
+    const again = () => createFiles({ indexedDB: factory });
+    expect(await again().readText('documents', 'p.json')).toBe('{"a":[1,2,3✓]}');
+    await files.appendText('documents', 'p.json', '\nmore');
+    expect(await again().readText('documents', 'p.json')).toBe('{"a":[1,2,3✓]}\nmore');
+    expect(await again().list('documents')).toEqual(['p.json']);
+    await files.writeTextParts('documents', 'p.json', ['x']);
+    expect(await again().readText('documents', 'p.json')).toBe('x');
+    await files.writeTextParts('documents', 'p.json', ['y', 'z', 'w']);
+    await files.writeText('documents', 'p.json', 'plain');
+    expect(await again().readText('documents', 'p.json')).toBe('plain');
+    await files.writeTextParts('documents', 'p.json', []);
+    expect(await again().readText('documents', 'p.json')).toBe('');
+    await files.writeTextParts('documents', 'p.json', ['1', '2']);
+    await files.remove('documents', 'p.json');
+    expect(await again().exists('documents', 'p.json')).toBe(false);
+    await files.appendText('documents', 'p.json', 'new');
+    expect(await again().readText('documents', 'p.json')).toBe('new');
+  });
+
+  it('many appends each add a piece and read back in order', async () => {
+    const files = createFiles({ indexedDB: factory });
+    await files.writeText('documents', 'j.json', 'head;');
+    for (let i = 0; i < 12; i++) await files.appendText('documents', 'j.json', `${i};`);
+    expect(await createFiles({ indexedDB: factory }).readText('documents', 'j.json')).toBe('head;0;1;2;3;4;5;6;7;8;9;10;11;');
+  });
+
+  it('a piece that fails to come leaves the file as it was', async () => {
+    const files = createFiles({ indexedDB: factory });
+    await files.writeTextParts('documents', 'p.json', ['old ', 'text']);
+    function* failing(): Generator<string> {
+      yield 'new ';
+      throw new Error('out of memory');
+    }
+    await expect(files.writeTextParts('documents', 'p.json', failing())).rejects.toThrow('out of memory');
+    expect(await createFiles({ indexedDB: factory }).readText('documents', 'p.json')).toBe('old text');
+  });
+
   it('replaces, removes and reports missing files', async () => {
     const files = createFiles({ indexedDB: factory });
     expect(await files.readText('documents', 'a.json')).toBeNull();

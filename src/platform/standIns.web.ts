@@ -44,6 +44,7 @@ export function standIns(platformName: ReturnType<AppInfo['platform']>): Platfor
         return b ? new TextDecoder().decode(b) : null;
       },
       writeText: async (l, n, t) => void files.set(fileKey(l, n), new TextEncoder().encode(t)),
+      writeTextParts: async (l, n, parts) => void files.set(fileKey(l, n), new TextEncoder().encode([...parts].join(''))),
       appendText: async (l, n, t) => {
         const key = fileKey(l, n);
         const old = files.get(key) ?? new Uint8Array(0);

@@ -50,6 +50,14 @@ describe('where a list is kept', () => {
     expect(await storage().loadTrackingPoints(7)).toEqual(list);
   });
 
+  it.each([501, 2_000, 2_001, 4_000, 4_001])('a file of %i points holds exactly the JSON of the list, whatever its pieces', async (n) => {
+    const list = points(n);
+    await storage().saveTrackingPoints(list, 7);
+    const text = fileText(7) ?? '';
+    const mark = (JSON.parse(text) as { journal: string }).journal;
+    expect(text).toBe(`{"jobId":7,"points":${JSON.stringify(list)},"journal":${JSON.stringify(mark)}}`);
+  });
+
   it('a small save after a large one deletes the file; a clear empties everything', async () => {
     await storage().saveTrackingPoints(points(600), 7);
     expect(fileText(7)).not.toBeNull();
@@ -80,10 +88,10 @@ describe('where a list is kept', () => {
       order.push(`remove ${k}`);
       return remove(k);
     });
-    const writeText = p.files.writeText.bind(p.files);
-    jest.spyOn(p.files, 'writeText').mockImplementation(async (l, n, t) => {
+    const writeTextParts = p.files.writeTextParts.bind(p.files);
+    jest.spyOn(p.files, 'writeTextParts').mockImplementation(async (l, n, t) => {
       order.push('write file');
-      return writeText(l, n, t);
+      return writeTextParts(l, n, t);
     });
     await storage().saveTrackingPoints(points(700), 7);
     expect(order).toEqual(['write file', 'set gps_using_file_storage', 'remove gps_tracking_points', 'set gps_tracking_points_count']);

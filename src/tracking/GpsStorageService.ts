@@ -44,6 +44,34 @@ function wrap(arrayText: string, jobId: number, journal?: string): string {
   return `{"jobId":${Math.trunc(jobId)},"points":${arrayText}${mark}}`;
 }
 
+/** Points per piece of a whole file: small enough that storing one piece overlaps encoding the next. */
+const PART_POINTS = 2_000;
+
+/** A copy of the list taken on a later turn, so the caller's step does not do the work in line. */
+async function snapshotAsync(points: readonly TrackingPoint[]): Promise<readonly TrackingPoint[]> {
+  await null;
+  return points.slice();
+}
+
+/** The same text as `wrap(JSON.stringify(points), …)`, in pieces; `size.chars` counts what was made. */
+function* wrappedParts(points: readonly TrackingPoint[], jobId: number, journal: string | undefined, size: { chars: number }): Generator<string> {
+  const head = `{"jobId":${Math.trunc(jobId)},"points":[`;
+  const tail = `]${journal === undefined ? '' : `,"journal":${JSON.stringify(journal)}`}}`;
+  if (points.length === 0) {
+    size.chars += head.length + tail.length;
+    yield head + tail;
+    return;
+  }
+  for (let i = 0; i < points.length; i += PART_POINTS) {
+    const items = JSON.stringify(points.slice(i, i + PART_POINTS)).slice(1, -1);
+    const piece = i === 0 ? head + items : `,${items}`;
+    size.chars += piece.length;
+    yield piece;
+  }
+  size.chars += tail.length;
+  yield tail;
+}
+
 /** Appends after a whole write stop once they hold as much text as that write: about 3 bytes written per byte kept. */
 const JOURNAL_LIMIT_FACTOR = 1;
 
@@ -147,8 +175,10 @@ export class GpsStorageService {
         await this._moveAsideOtherJob(jobId);
         if (await this._appendToJournal(points, jobId)) return;
         this._journal = null;
-        const { text, count, first, last } = await encodeJsonAsync(points);
-        if (text.length <= MAX_PREFERENCE_CHARS && count <= MAX_PREFERENCE_POINTS) {
+        const list = await snapshotAsync(points);
+        const count = list.length;
+        const text = count <= MAX_PREFERENCE_POINTS ? JSON.stringify(list) : null;
+        if (text !== null && text.length <= MAX_PREFERENCE_CHARS) {
           await prefs.setString(GPS_STORAGE_KEYS.points, wrap(text, jobId));
           await prefs.setInt(GPS_STORAGE_KEYS.count, count);
           await prefs.setBool(GPS_STORAGE_KEYS.usingFile, false);
@@ -159,21 +189,20 @@ export class GpsStorageService {
           }
         } else {
           const mark = newJournalMark();
-          const whole = wrap(text, jobId, mark);
-          await this._saveToFile(whole, jobId);
+          const wholeChars = await this._saveToFile(list, jobId, mark);
           // The flag goes first: a crash before the list leaves the preference store still finds the file.
           await prefs.setBool(GPS_STORAGE_KEYS.usingFile, true);
           await prefs.remove(GPS_STORAGE_KEYS.points);
           await prefs.setInt(GPS_STORAGE_KEYS.count, count);
           // Lines of the journal left now carry another mark, so a crash before this removal is harmless.
           await this._removeJournal(jobId).catch((e) => log('Error clearing file storage: ', e));
-          if (first && last) this._journal = { jobId, mark, count, first, last, wholeChars: whole.length, journalChars: 0 };
+          if (count > 0) this._journal = { jobId, mark, count, first: list[0], last: list[count - 1], wholeChars, journalChars: 0 };
         }
       } catch (e) {
         log('Error saving tracking points: ', e);
         this._journal = null;
         try {
-          await this._saveToFile(wrap((await encodeJsonAsync(points)).text, jobId), jobId);
+          await this._saveToFile(await snapshotAsync(points), jobId);
         } catch (e2) {
           log('Error in fallback file storage: ', e2);
         }
@@ -292,7 +321,7 @@ export class GpsStorageService {
       if (this._journal?.jobId === jobId) this._journal = null;
       try {
         if (points.length === 0) await this._removeFile(jobId);
-        else await this._saveToFile(wrap((await encodeJsonAsync(points)).text, jobId), jobId);
+        else await this._saveToFile(await snapshotAsync(points), jobId);
       } catch (e) {
         log('Error saving tracking points: ', e);
       }
@@ -317,7 +346,7 @@ export class GpsStorageService {
     }
     if (!slot || slot.jobId === null || slot.jobId === jobId) return;
     if (this._journal?.jobId === slot.jobId) this._journal = null;
-    if (slot.points.length > 0) await this._saveToFile(wrap(JSON.stringify(slot.points), slot.jobId), slot.jobId);
+    if (slot.points.length > 0) await this._saveToFile(slot.points, slot.jobId);
     await platform().preferences.remove(GPS_STORAGE_KEYS.points);
   }
 
@@ -348,9 +377,12 @@ export class GpsStorageService {
     if (await files.exists('documents', name)) await files.remove('documents', name);
   }
 
-  private async _saveToFile(text: string, jobId: number): Promise<void> {
+  /** Writes a job's list whole, in pieces; gives the length of the text written. */
+  private async _saveToFile(points: readonly TrackingPoint[], jobId: number, journal?: string): Promise<number> {
+    const size = { chars: 0 };
     try {
-      await platform().files.writeText('documents', trackingPointsFileName(jobId), text);
+      await platform().files.writeTextParts('documents', trackingPointsFileName(jobId), wrappedParts(points, jobId, journal, size));
+      return size.chars;
     } catch (e) {
       log('Error saving to file storage: ', e);
       throw e;

@@ -98,6 +98,10 @@ export class MemoryFiles {
   async writeText(location: FileLocation, name: string, text: string) {
     this.data.set(this.key(location, name), new TextEncoder().encode(text));
   }
+  async writeTextParts(location: FileLocation, name: string, parts: Iterable<string>) {
+    const key = this.key(location, name);
+    this.data.set(key, new TextEncoder().encode([...parts].join('')));
+  }
   async appendText(location: FileLocation, name: string, text: string) {
     const key = this.key(location, name);
     const old = this.data.get(key) ?? new Uint8Array(0);
