@@ -111,10 +111,10 @@ export interface SignedInHarness {
 
 /**
  * Registers the hooks of a test file: one stand-in server for the file, a reset server and a freshly
- * signed-in process with fake timers for each test, and `cleanup` (the test's screen disposed when
- * idle, say) after each test.
+ * signed-in process for each test (with fake timers unless `fakeTimers: false`), and `cleanup` (the
+ * test's screen disposed when idle, say) after each test.
  */
-export function withSignedInDemoServer(cleanup: () => Promise<void> = async () => {}): SignedInHarness {
+export function withSignedInDemoServer(cleanup: () => unknown = async () => {}, options: { fakeTimers?: boolean } = {}): SignedInHarness {
   const h = {} as SignedInHarness;
   beforeAll(async () => {
     h.server = await startDemoServer({ port: 0 });
@@ -122,7 +122,7 @@ export function withSignedInDemoServer(cleanup: () => Promise<void> = async () =
   });
   afterAll(() => h.server.close());
   beforeEach(async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    if (options.fakeTimers !== false) jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     jest.spyOn(console, 'log').mockImplementation(() => {});
     await h.control.reset();
     h.p = await freshSignedInProcess(h.server.url);

@@ -1,30 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { startDemoServer, type DemoServer } from '../../demo-server';
-import { Control, freshSignedInProcess } from '../../jest/signedInServer';
-import { type TestPlatform } from '../platform/testing';
+import { withSignedInDemoServer } from '../../jest/signedInServer';
 import { hideSnackBar, NavigationService, NavigatorState, resetButtonGuardForTests, RootNavigator, routeKey, takeShownSnackBars } from '../ui';
 import { Requests } from './Requests';
 
-let server: DemoServer;
-let control: Control;
-let p: TestPlatform;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-  control = new Control(server.url);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  await control.reset();
-  p = await freshSignedInProcess(server.url);
-  takeShownSnackBars();
-});
-afterEach(() => {
+const h = withSignedInDemoServer(() => {
   hideSnackBar();
   NavigationService.attach(null);
-  jest.restoreAllMocks();
+}, { fakeTimers: false });
+
+beforeEach(async () => {
+  takeShownSnackBars();
 });
 
 async function showRequests(): Promise<NavigatorState> {
@@ -51,7 +36,7 @@ describe('Requests', () => {
   });
 
   it('says when nothing was requested yet and fills in default figures', async () => {
-    await control.fault({ path: '/api/v1/employee/absence', status: 200, body: { vacation: [], sick: [] } });
+    await h.control.fault({ path: '/api/v1/employee/absence', status: 200, body: { vacation: [], sick: [] } });
     await showRequests();
     expect(screen.getByText('No requests submitted yet.')).toBeTruthy();
     expect(screen.getByText('0 days')).toBeTruthy();
@@ -63,7 +48,7 @@ describe('Requests', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Request Holiday' }));
     expect(await screen.findByRole('header', { name: 'Request Holiday' })).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Reason (Optional)'), '  Wedding  ');
-    await control.fault({ path: '/api/v1/employee/absence/vacation', delayMs: 150 });
+    await h.control.fault({ path: '/api/v1/employee/absence/vacation', delayMs: 150 });
     const submit = screen.getByRole('button', { name: 'Submit' });
     act(() => {
       fireEvent.press(submit);
@@ -72,11 +57,11 @@ describe('Requests', () => {
     await waitFor(() => expect(nav.routes).toHaveLength(1));
     await screen.findByText('Reason: Wedding');
     expect(snackTexts()).toEqual(['Holiday request submitted!']);
-    const posts = await control.received('/api/v1/employee/absence/vacation', 'POST');
+    const posts = await h.control.received('/api/v1/employee/absence/vacation', 'POST');
     expect(posts).toHaveLength(1);
     expect(posts[0].json).toMatchObject({ reason: 'Wedding' });
     expect(screen.getAllByText('Pending')).toHaveLength(2);
-    expect(p.haptics.ticks).toEqual(['selection', 'medium', 'medium']);
+    expect(h.p.haptics.ticks).toEqual(['selection', 'medium', 'medium']);
   });
 
   it('keeps the sheet, the reason and the photo after a failed request, and sends them on the next tap', async () => {
@@ -86,8 +71,8 @@ describe('Requests', () => {
     fireEvent.changeText(screen.getByLabelText('Reason (Optional)'), 'Flu');
     fireEvent.press(screen.getByRole('button', { name: 'Take photo' }));
     const chip = await screen.findByText(/^photo_\d+\.png$/);
-    expect(p.photoOptions).toEqual([{ quality: 85, maxWidth: 1920, maxHeight: 1080 }]);
-    await control.fault({ path: '/api/v1/employee/absence/sick', drop: true });
+    expect(h.p.photoOptions).toEqual([{ quality: 85, maxWidth: 1920, maxHeight: 1080 }]);
+    await h.control.fault({ path: '/api/v1/employee/absence/sick', drop: true });
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(snackTexts()).toEqual(['Error:']));
     expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'sheet']);
@@ -98,13 +83,13 @@ describe('Requests', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(nav.routes).toHaveLength(1));
     expect(snackTexts()).toEqual(['Sick day request submitted!']);
-    const [sent] = (await control.received('/api/v1/employee/absence/sick', 'POST')).filter((r) => r.status === 201);
+    const [sent] = (await h.control.received('/api/v1/employee/absence/sick', 'POST')).filter((r) => r.status === 201);
     expect(sent.fields?.map((f) => f.name)).toEqual(['dateStart', 'dateEnd', 'reason', 'file']);
   });
 
   it('removes a chosen file with its delete mark and closes without sending', async () => {
     const nav = await showRequests();
-    p.nextPickedFile = { name: 'a-very-long-name-of-a-medical-certificate.pdf', size: 3, mimeType: 'application/pdf', bytes: new Uint8Array([1, 2, 3]) };
+    h.p.nextPickedFile = { name: 'a-very-long-name-of-a-medical-certificate.pdf', size: 3, mimeType: 'application/pdf', bytes: new Uint8Array([1, 2, 3]) };
     fireEvent.press(screen.getByRole('button', { name: 'Request Holiday' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Attach file' }));
     await screen.findByText('a-very-long-name-of-a-medical-certificate.pdf');
@@ -112,6 +97,6 @@ describe('Requests', () => {
     expect(screen.queryByText('a-very-long-name-of-a-medical-certificate.pdf')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(nav.routes).toHaveLength(1));
-    expect(await control.received('/api/v1/employee/absence/*', 'POST')).toEqual([]);
+    expect(await h.control.received('/api/v1/employee/absence/*', 'POST')).toEqual([]);
   });
 });

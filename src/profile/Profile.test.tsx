@@ -1,36 +1,21 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { startDemoServer, type DemoServer } from '../../demo-server';
-import { Control, freshSignedInProcess } from '../../jest/signedInServer';
+import { withSignedInDemoServer } from '../../jest/signedInServer';
 import { AuthManager, CacheManager } from '../api';
 import { Localization } from '../i18n';
-import { type TestPlatform } from '../platform/testing';
 import { ThemeManager } from '../theme';
 import { hideSnackBar, NavigationService, NavigatorState, RootNavigator, routeKey } from '../ui';
 import { Profile } from './Profile';
 
 jest.mock('../timeTracking', () => ({ TimeTrackingPage: () => null }));
 
-let server: DemoServer;
-let control: Control;
-let p: TestPlatform;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-  control = new Control(server.url);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  await control.reset();
-  p = await freshSignedInProcess(server.url);
-  await CacheManager.cacheUserData({ user: { forename: 'Demo', surname: 'Employee', email: 'demo@example.com' } });
-  p.version = '2.3.4';
-});
-afterEach(() => {
+const h = withSignedInDemoServer(() => {
   hideSnackBar();
   NavigationService.attach(null);
-  jest.restoreAllMocks();
+}, { fakeTimers: false });
+
+beforeEach(async () => {
+  await CacheManager.cacheUserData({ user: { forename: 'Demo', surname: 'Employee', email: 'demo@example.com' } });
+  h.p.version = '2.3.4';
 });
 
 async function showProfile(): Promise<NavigatorState> {
@@ -53,7 +38,7 @@ describe('Profile', () => {
   });
 
   it('shows "1.0.0" when the version cannot be read, and "Not set" for a missing field', async () => {
-    p.appInfo.versionName = () => {
+    h.p.appInfo.versionName = () => {
       throw new Error('no package info');
     };
     await CacheManager.cacheUserData({ user: { forename: 'Demo', surname: 'Employee' } });
@@ -74,11 +59,11 @@ describe('Profile', () => {
     expect(await screen.findByText('Changes saved successfully!')).toBeTruthy();
     expect(screen.getByText('Demetra Employee', { includeHiddenElements: true })).toBeTruthy();
     expect(await CacheManager.getCachedUserData()).toMatchObject({ user: { forename: 'Demetra' } });
-    expect(p.haptics.ticks).toEqual(['selection', 'medium']);
+    expect(h.p.haptics.ticks).toEqual(['selection', 'medium']);
   });
 
   it('tells of a failed save and keeps the name', async () => {
-    await control.fault({ path: '/api/v1/employee/user', method: 'PUT', status: 503 });
+    await h.control.fault({ path: '/api/v1/employee/user', method: 'PUT', status: 503 });
     await showProfile();
     fireEvent.press(screen.getByRole('button', { name: /^Last Name/ }));
     fireEvent.changeText(await screen.findByDisplayValue('Employee'), 'Other');
@@ -90,19 +75,19 @@ describe('Profile', () => {
 
   it('saves on the server and shows the change when the device storage fails', async () => {
     await showProfile();
-    p.raw.preferences.failing = new Error('storage broken');
+    h.p.raw.preferences.failing = new Error('storage broken');
     fireEvent.press(screen.getByRole('button', { name: /^First Name/ }));
     fireEvent.changeText(await screen.findByDisplayValue('Demo'), 'Dora');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Changes saved successfully!')).toBeTruthy();
     expect(screen.getByText('Dora Employee', { includeHiddenElements: true })).toBeTruthy();
-    p.raw.preferences.failing = null;
-    expect(await control.state()).toMatchObject({ user: { forename: 'Dora' } });
+    h.p.raw.preferences.failing = null;
+    expect(await h.control.state()).toMatchObject({ user: { forename: 'Dora' } });
   });
 
   it('shows "Name" and "?" when the stored user cannot be read', async () => {
     CacheManager.resetForTests();
-    await p.preferences.setString('user_data', '{broken');
+    await h.p.preferences.setString('user_data', '{broken');
     const nav = new NavigatorState([{ key: routeKey('home'), kind: 'page', render: () => <Profile /> }]);
     NavigationService.attach(nav);
     render(<RootNavigator navigator={nav} />);
@@ -116,15 +101,15 @@ describe('Profile', () => {
     fireEvent.press(await screen.findByRole('radio', { name: 'Polski' }));
     expect(await screen.findByText('Dane osobowe')).toBeTruthy();
     expect(Localization.instance.currentLanguage).toBe('pl');
-    await waitFor(async () => expect(await p.preferences.getString('language')).toBe('pl'));
+    await waitFor(async () => expect(await h.p.preferences.getString('language')).toBe('pl'));
     fireEvent.press(screen.getByRole('switch', { name: 'Tryb ciemny' }));
     await waitFor(() => expect(ThemeManager.instance.isDarkMode).toBe(true));
     expect(screen.getByRole('switch', { name: 'Tryb ciemny' }).props.accessibilityState).toMatchObject({ checked: true });
-    expect(await p.preferences.getBool('theme_mode')).toBe(true);
+    expect(await h.p.preferences.getBool('theme_mode')).toBe(true);
   });
 
   it('signs out after the confirmation, even with the server down, and brings a fresh gate', async () => {
-    await control.fault({ path: '/api/v1/login', method: 'DELETE', drop: true });
+    await h.control.fault({ path: '/api/v1/login', method: 'DELETE', drop: true });
     const nav = await showProfile();
     const first = nav.routes[0].key;
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
@@ -134,8 +119,8 @@ describe('Profile', () => {
     await waitFor(() => expect(nav.routes).toHaveLength(1));
     await waitFor(() => expect(nav.routes[0].key).not.toBe(first));
     expect(AuthManager.instance.token).toBeNull();
-    expect(await p.secureStore.getItem('auth_token')).toBeNull();
-    expect(await p.preferences.getKeys()).toEqual([]);
+    expect(await h.p.secureStore.getItem('auth_token')).toBeNull();
+    expect(await h.p.preferences.getKeys()).toEqual([]);
   });
 
   it('closing the sign-out sheet changes nothing', async () => {
@@ -144,6 +129,6 @@ describe('Profile', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
     await waitFor(() => expect(nav.routes).toHaveLength(1));
     expect(AuthManager.instance.token).not.toBeNull();
-    expect(await control.received('/api/v1/login', 'DELETE')).toEqual([]);
+    expect(await h.control.received('/api/v1/login', 'DELETE')).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Control, freshSignedInProcess, settle, startDemoServer, type DemoServer } from '../../jest/signedInServer';
-import type { TestPlatform } from '../platform/testing';
+import { settle, withSignedInDemoServer } from '../../jest/signedInServer';
 import { hideSnackBar, NavigationService, RootNavigator, takeShownSnackBars, type SnackBarMessage } from '../ui';
 import { AppUpdateService } from './AppUpdateService';
 import {
@@ -14,35 +13,22 @@ import {
 } from './appUpdateFlow';
 import { UpdateEventStream } from './UpdateEventStream';
 
-let server: DemoServer;
-let control: Control;
-let p: TestPlatform;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-  control = new Control(server.url);
-});
-afterAll(() => server.close());
+const h = withSignedInDemoServer(() => {
+  hideSnackBar();
+  NavigationService.attach(null);
+}, { fakeTimers: false });
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  await control.reset();
-  p = await freshSignedInProcess(server.url);
   AppUpdateService.resetForTests();
   resetUpdateFlowForTests();
   render(<RootNavigator navigator={NavigationService.navigatorKey.currentState!} />);
-});
-afterEach(() => {
-  hideSnackBar();
-  NavigationService.attach(null);
-  jest.restoreAllMocks();
 });
 
 const shown = { isMounted: true };
 const texts = (messages: SnackBarMessage[]) => messages.map((m) => m.text);
 const routeKinds = () => NavigationService.navigatorKey.currentState!.routes.map((r) => r.kind);
-const manifestRequests = async () => (await control.received('/api/v1/app/latest-release', 'GET')).length;
-const packageRequests = async () => (await control.received('/api/v1/app/package/*', 'GET')).length;
+const manifestRequests = async () => (await h.control.received('/api/v1/app/latest-release', 'GET')).length;
+const packageRequests = async () => (await h.control.received('/api/v1/app/package/*', 'GET')).length;
 
 function apk(size = 32 * 1024): string {
   const bytes = randomBytes(size);
@@ -52,7 +38,7 @@ function apk(size = 32 * 1024): string {
 }
 
 async function publish(manifest: Record<string, unknown> = { version: '1.2.0' }): Promise<{ packageUrl: string; sha256: string }> {
-  return control.call('PUT', 'release', { manifest, package: apk() });
+  return h.control.call('PUT', 'release', { manifest, package: apk() });
 }
 
 /** Runs a flow to its end while the test answers its dialogs. */
@@ -83,8 +69,8 @@ const waitForButton = (name: string) => screen.findByRole('button', { name }, { 
 describe('the silent start-up check', () => {
   test.each([
     ['no release is published', async () => {}],
-    ['the server fails', () => control.fault({ path: '/api/v1/app/latest-release', status: 500 })],
-    ['the manifest is of the wrong shape', () => control.fault({ path: '/api/v1/app/latest-release', status: 200, body: { version: '2', android: 'x' } })],
+    ['the server fails', () => h.control.fault({ path: '/api/v1/app/latest-release', status: 500 })],
+    ['the manifest is of the wrong shape', () => h.control.fault({ path: '/api/v1/app/latest-release', status: 200, body: { version: '2', android: 'x' } })],
     ['the release is not newer', () => publish({ version: '1.0.0' })],
   ])('shows nothing when %s', async (_case, arrange) => {
     await arrange();
@@ -102,7 +88,7 @@ describe('the silent start-up check', () => {
   });
 
   it('shows nothing in the browser even when a newer release is out', async () => {
-    p.appInfo.platform = () => 'web';
+    h.p.appInfo.platform = () => 'web';
     await publish();
     expect(await flow(scheduleStartupAppUpdateCheckIfNeeded(shown))).toEqual([]);
     expect(routeKinds()).toEqual(['page']);
@@ -111,7 +97,7 @@ describe('the silent start-up check', () => {
 
 describe('the on-demand check', () => {
   it('shows the loading dialog while it checks, then that the app is up to date', async () => {
-    await control.fault({ path: '/api/v1/app/latest-release', delayMs: 300 });
+    await h.control.fault({ path: '/api/v1/app/latest-release', delayMs: 300 });
     const run = begin(runAppUpdateCheck);
     expect(await screen.findByRole('progressbar', { name: 'Checking for updates...' }, { timeout: 5000 })).toBeTruthy();
     expect(await flow(run)).toEqual(['You are on the latest version.']);
@@ -122,13 +108,13 @@ describe('the on-demand check', () => {
     ['a server error', { status: 500 }, 'Update check failed: Server returned 500'],
     ['a malformed manifest', { status: 200, body: '{"version"', headers: { 'content-type': 'application/json' } }, expect.stringMatching(/^Update check failed: FormatException/)],
   ])('says why after %s', async (_case, fault, text) => {
-    await control.fault({ path: '/api/v1/app/latest-release', ...fault });
+    await h.control.fault({ path: '/api/v1/app/latest-release', ...fault });
     expect(await flow(begin(runAppUpdateCheck))).toEqual([text]);
     expect(routeKinds()).toEqual(['page']);
   });
 
   test.each(['ios', 'web'] as const)('on %s says that updates come through the store or the browser', async (os) => {
-    p.appInfo.platform = () => os;
+    h.p.appInfo.platform = () => os;
     await publish();
     expect(await flow(begin(runAppUpdateCheck))).toEqual([
       'Version 1.2.0 is available. On this device, updates are installed through the app store or the browser.',
@@ -138,7 +124,7 @@ describe('the on-demand check', () => {
   });
 
   it('stops without a word when the screen has gone during the check', async () => {
-    await control.fault({ path: '/api/v1/app/latest-release', delayMs: 200 });
+    await h.control.fault({ path: '/api/v1/app/latest-release', delayMs: 200 });
     const host = { isMounted: true };
     const run = begin(() => runAppUpdateFlow(host, false));
     host.isMounted = false;
@@ -153,7 +139,7 @@ describe('an offered update', () => {
     fireEvent.press(await waitForButton('Later'));
     expect(screen.queryByText('Version 1.2.0 is available. Download and install now?')).toBeNull();
     expect(await flow(run)).toEqual([]);
-    expect(p.haptics.ticks).toEqual(['light']);
+    expect(h.p.haptics.ticks).toEqual(['light']);
     expect(await packageRequests()).toBe(0);
     expect(routeKinds()).toEqual(['page']);
   });
@@ -175,23 +161,23 @@ describe('an offered update', () => {
     expect(screen.getByText('Version 1.2.0 is available. Download and install now?')).toBeTruthy();
     fireEvent.press(update);
     expect(await flow(run)).toEqual(['Install the app when prompted, then reopen.']);
-    expect(p.installedPackages).toEqual(['support/app-1.2.0.apk']);
-    expect(p.haptics.ticks).toEqual(['medium']);
+    expect(h.p.installedPackages).toEqual(['support/app-1.2.0.apk']);
+    expect(h.p.haptics.ticks).toEqual(['medium']);
     expect(routeKinds()).toEqual(['page']);
   });
 
   test.each([
-    ['a package that is gone', () => control.fault({ path: '/api/v1/app/package/*', status: 404, times: 0 }), expect.stringMatching(/^Download failed \(404\): APK not found/)],
-    ['a login page instead of the package', () => control.fault({ path: '/api/v1/app/package/*', status: 200, body: '<html>Sign in</html>' }), expect.stringMatching(/^Update failed: Download was not an APK/)],
+    ['a package that is gone', () => h.control.fault({ path: '/api/v1/app/package/*', status: 404, times: 0 }), expect.stringMatching(/^Download failed \(404\): APK not found/)],
+    ['a login page instead of the package', () => h.control.fault({ path: '/api/v1/app/package/*', status: 200, body: '<html>Sign in</html>' }), expect.stringMatching(/^Update failed: Download was not an APK/)],
   ])('closes the progress dialog and explains %s', async (_case, arrange, text) => {
     await publish();
     await arrange();
     const run = begin(runAppUpdateCheck);
     fireEvent.press(await waitForButton('Update'));
     expect(await flow(run)).toEqual([text]);
-    expect(p.installedPackages).toEqual([]);
+    expect(h.p.installedPackages).toEqual([]);
     expect(routeKinds()).toEqual(['page']);
-    expect(await p.files.list('support')).toEqual([]);
+    expect(await h.p.files.list('support')).toEqual([]);
   });
 
   it('explains a digest that does not match', async () => {
@@ -199,7 +185,7 @@ describe('an offered update', () => {
     const run = begin(runAppUpdateCheck);
     fireEvent.press(await waitForButton('Update'));
     expect(await flow(run)).toEqual(['Update failed: SHA-256 mismatch after download']);
-    expect(p.installedPackages).toEqual([]);
+    expect(h.p.installedPackages).toEqual([]);
   });
 });
 
