@@ -1,33 +1,14 @@
 import { ApiController } from './ApiController';
 import { AuthManager } from './AuthManager';
-import { startRecordingServer, type RecordedRequest, type ScriptedAnswer } from './testing/recordingServer';
-import { startFreshProcess } from '../../jest/freshProcess';
+import { withScriptedServer } from '../../jest/scriptedServer';
 
-
-let server: Awaited<ReturnType<typeof startRecordingServer>>;
-let script: (req: RecordedRequest) => ScriptedAnswer;
+const h = withScriptedServer();
 const api = () => ApiController.instance;
-const clockRequests = () => server.requests.filter((r) => r.path.startsWith('/api/v1/employee/clock'));
-
-beforeAll(async () => {
-  server = await startRecordingServer((r) => script(r), { renewTokenAs: 'renewed' });
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  startFreshProcess();
-  server.requests.length = 0;
-  script = () => ({ status: 200, body: '{}' });
-  await AuthManager.instance.saveURL(server.url);
-  await AuthManager.instance.saveCredentials('demo', 'demo1234');
-  await AuthManager.instance.saveToken('abc');
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+const clockRequests = () => h.server.requests.filter((r) => r.path.startsWith('/api/v1/employee/clock'));
 
 describe('fetchClockData', () => {
   it('sends the range texts encoded, with the token as it is, and returns the report', async () => {
-    script = () => ({ status: 200, body: JSON.stringify({ editWindowHours: 48, groups: [] }) });
+    h.script = () => ({ status: 200, body: JSON.stringify({ editWindowHours: 48, groups: [] }) });
     const report = await api().fetchClockData('2024-05-06T00:00:00+02:00', '2024-05-12T23:59:59-05:30');
     expect(report).toEqual({ editWindowHours: 48, groups: [] });
     const [r] = clockRequests();
@@ -44,24 +25,24 @@ describe('fetchClockData', () => {
     ['a server error', 500, '{"message":"down"}'],
     ['a refusal', 403, '{}'],
   ])('answers nothing for %s', async (_what, status, body) => {
-    script = () => ({ status, body });
+    h.script = () => ({ status, body });
     await expect(api().fetchClockData('a', 'b')).resolves.toBeNull();
   });
 
   it('makes no request without a token', async () => {
     AuthManager.instance.token = null;
     await expect(api().fetchClockData('a', 'b')).resolves.toBeNull();
-    expect(server.requests).toHaveLength(0);
+    expect(h.server.requests).toHaveLength(0);
   });
 
   it('renews the token once after a 401 and repeats the call with it', async () => {
-    script = (r) => (r.headers.authorization === 'abc' ? { status: 401 } : { status: 200, body: '{"groups":[]}' });
+    h.script = (r) => (r.headers.authorization === 'abc' ? { status: 401 } : { status: 200, body: '{"groups":[]}' });
     await expect(api().fetchClockData('a', 'b')).resolves.toEqual({ groups: [] });
     expect(clockRequests().map((r) => r.headers.authorization)).toEqual(['abc', 'renewed']);
   });
 
   it('gives up after a second 401', async () => {
-    script = () => ({ status: 401 });
+    h.script = () => ({ status: 401 });
     await expect(api().fetchClockData('a', 'b')).resolves.toBeNull();
     expect(clockRequests()).toHaveLength(2);
   });
@@ -91,7 +72,7 @@ describe('sendClockAction', () => {
     [500, false],
     [400, false],
   ])('answers %s as %s', async (status, expected) => {
-    script = () => ({ status });
+    h.script = () => ({ status });
     await expect(api().sendClockAction('PRESENCE')).resolves.toBe(expected);
   });
 
@@ -101,7 +82,7 @@ describe('sendClockAction', () => {
       order.push('documentation');
       throw new Error('disk full');
     });
-    script = () => {
+    h.script = () => {
       order.push('clock');
       return { status: 200 };
     };
@@ -118,10 +99,10 @@ describe('sendClockAction', () => {
   it('answers false without a request when no server address or token is stored', async () => {
     AuthManager.instance.apiUrl = null;
     await expect(api().sendClockAction('PRESENCE')).resolves.toBe(false);
-    AuthManager.instance.apiUrl = server.url;
+    AuthManager.instance.apiUrl = h.server.url;
     AuthManager.instance.token = null;
     await expect(api().sendClockAction('PRESENCE')).resolves.toBe(false);
-    expect(server.requests).toHaveLength(0);
+    expect(h.server.requests).toHaveLength(0);
   });
 
   it('answers false when the server cannot be reached', async () => {
@@ -151,7 +132,7 @@ describe('updateClockAction and deleteClockAction', () => {
     [404, { success: false, statusCode: 404 }, { success: false, statusCode: 404 }],
     [500, { success: false }, { success: false }],
   ])('status %s gives %j for a change and %j for a deletion', async (status, updated, deleted) => {
-    script = () => ({ status });
+    h.script = () => ({ status });
     await expect(api().updateClockAction(1, 'BREAK', new Date())).resolves.toEqual(updated);
     await expect(api().deleteClockAction(1)).resolves.toEqual(deleted);
     const del = clockRequests()[1];

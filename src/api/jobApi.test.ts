@@ -1,10 +1,9 @@
 import { BackgroundGpsService } from '../tracking';
 import { ApiController } from './ApiController';
 import { AuthManager } from './AuthManager';
-import { startRecordingServer, type RecordedRequest, type ScriptedAnswer } from './testing/recordingServer';
+import type { RecordedRequest } from './testing/recordingServer';
 import { imageBytesOf, shouldEnableGpsForJob } from './jobApi';
-import { startFreshProcess } from '../../jest/freshProcess';
-
+import { withScriptedServer } from '../../jest/scriptedServer';
 
 interface FormPart {
   name: string;
@@ -27,28 +26,11 @@ async function formParts(r: RecordedRequest): Promise<FormPart[]> {
   return out;
 }
 
-let server: Awaited<ReturnType<typeof startRecordingServer>>;
-let script: (req: RecordedRequest) => ScriptedAnswer;
+const h = withScriptedServer();
 const api = () => ApiController.instance;
-const jobRequests = () => server.requests.filter((r) => r.path !== '/api/v1/login');
+const jobRequests = () => h.server.requests.filter((r) => r.path !== '/api/v1/login');
 const PHOTO = [137, 80, 78, 71, 1, 2, 3];
 const SIGNATURE = [137, 80, 78, 71, 9, 9];
-
-beforeAll(async () => {
-  server = await startRecordingServer((r) => script(r), { renewTokenAs: 'renewed' });
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  startFreshProcess();
-  server.requests.length = 0;
-  script = () => ({ status: 200, body: '{}' });
-  await AuthManager.instance.saveURL(server.url);
-  await AuthManager.instance.saveCredentials('demo', 'demo1234');
-  await AuthManager.instance.saveToken('abc');
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
 
 describe('getCurrentJob', () => {
   it.each([
@@ -58,7 +40,7 @@ describe('getCurrentJob', () => {
     ['broken JSON', 200, '{', null],
     ['a server error', 500, '{}', null],
   ])('answers %s', async (_what, status, body, expected) => {
-    script = () => ({ status, body });
+    h.script = () => ({ status, body });
     await expect(api().getCurrentJob()).resolves.toEqual(expected);
     expect(jobRequests()[0].path).toBe('/api/v1/employee/xoq/time/current');
   });
@@ -67,7 +49,7 @@ describe('getCurrentJob', () => {
 describe('project, activity and car lists', () => {
   it('asks for projects with page, page size, cache breaker and the trimmed search, uncached', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1715061600000);
-    script = () => ({ status: 200, body: '{"entries":[{"id":1}],"pageCount":2}' });
+    h.script = () => ({ status: 200, body: '{"entries":[{"id":1}],"pageCount":2}' });
     await expect(api().fetchProjects(2, '  Bau ')).resolves.toEqual({ entries: [{ id: 1 }], pageCount: 2 });
     const [r] = jobRequests();
     expect(r.path).toBe('/api/v1/employee/xoq/project');
@@ -95,7 +77,7 @@ describe('project, activity and car lists', () => {
     ['an error status', 500, '{}'],
     ['a list instead of a page', 200, '[]'],
   ])('answers no page for %s', async (_what, status, body) => {
-    script = () => ({ status, body });
+    h.script = () => ({ status, body });
     await expect(api().fetchProjects(1, null)).resolves.toBeNull();
     await expect(api().fetchActivities(1, null)).resolves.toBeNull();
   });
@@ -106,7 +88,7 @@ describe('project, activity and car lists', () => {
     ['gives an empty list for an error', 500, '[]', []],
     ['gives an empty list for broken JSON', 200, '[', []],
   ])('car list %s', async (_what, status, body, expected) => {
-    script = () => ({ status, body });
+    h.script = () => ({ status, body });
     await expect(api().fetchXoqCars()).resolves.toEqual(expected);
   });
 
@@ -117,13 +99,13 @@ describe('project, activity and car lists', () => {
     await expect(api().getCurrentJob()).resolves.toBeNull();
     await expect(api().selectProjectAndActivity(1, 2, {})).resolves.toBeNull();
     await expect(api().endCurrentJob(1, null)).resolves.toBe(false);
-    expect(server.requests).toHaveLength(0);
+    expect(h.server.requests).toHaveLength(0);
   });
 });
 
 describe('job start', () => {
   it('sends project and activity only, as multipart with the token alone', async () => {
-    script = () => ({ status: 200, body: '{"id":9}' });
+    h.script = () => ({ status: 200, body: '{"id":9}' });
     await expect(api().selectProjectAndActivity(3, 4, {})).resolves.toEqual({ id: 9 });
     const [r] = jobRequests();
     expect([r.method, r.path, r.headers.authorization]).toEqual(['POST', '/api/v1/employee/xoq/time', 'abc']);
@@ -132,7 +114,7 @@ describe('job start', () => {
   });
 
   it('sends the car and the start photo and signature in the order of the results', async () => {
-    script = () => ({ status: 200, body: '{"id":9}' });
+    h.script = () => ({ status: 200, body: '{"id":9}' });
     const results = {
       startActions: { startsignature: Uint8Array.from(SIGNATURE), gps: { status: 'success' }, startcamera: PHOTO, comment: 'x', startextra: PHOTO },
       allActions: { endcamera: PHOTO },
@@ -153,7 +135,7 @@ describe('job start', () => {
   it('returns an answer without id unchanged and does nothing more with it', async () => {
     const cache = jest.spyOn(ApiController.instance, 'cacheDocumentationEvent');
     const start = jest.spyOn(BackgroundGpsService.instance, 'startJobTracking');
-    script = () => ({ status: 200, body: '{"eventTemplates":[{"description":"x","isDefault":true}]}' });
+    h.script = () => ({ status: 200, body: '{"eventTemplates":[{"description":"x","isDefault":true}]}' });
     await expect(api().selectProjectAndActivity(3, 4, { allowedFields: ['gps'] })).resolves.toEqual({
       eventTemplates: [{ description: 'x', isDefault: true }],
     });
@@ -169,7 +151,7 @@ describe('job start', () => {
       if (text === 'first') throw new Error('storage broken');
       return true;
     });
-    script = () => ({
+    h.script = () => ({
       status: 200,
       body: JSON.stringify({
         id: 12,
@@ -191,7 +173,7 @@ describe('job start', () => {
 
   it('starts tracking later for an activity with a GPS token, unless that job is already tracked', async () => {
     const start = jest.spyOn(BackgroundGpsService.instance, 'startJobTracking').mockResolvedValue(true);
-    script = () => ({ status: 200, body: '{"id":21}' });
+    h.script = () => ({ status: 200, body: '{"id":21}' });
     await api().selectProjectAndActivity(3, 4, { allowedFields: ['startcamera', 'GPS'] });
     expect(start).not.toHaveBeenCalled();
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -210,12 +192,12 @@ describe('job start', () => {
     ['a list', 200, '[1]'],
     ['broken JSON', 200, '{"id"'],
   ])('answers null for %s', async (_what, status, body) => {
-    script = () => ({ status, body });
+    h.script = () => ({ status, body });
     await expect(api().selectProjectAndActivity(3, 4, {})).resolves.toBeNull();
   });
 
   it('sends the same start again with the renewed token after a 401', async () => {
-    script = (r) => (r.headers.authorization === 'abc' ? { status: 401 } : { status: 200, body: '{"id":2}' });
+    h.script = (r) => (r.headers.authorization === 'abc' ? { status: 401 } : { status: 200, body: '{"id":2}' });
     await expect(api().selectProjectAndActivity(3, 4, { startActions: { startcamera: PHOTO } }, { carId: 1 })).resolves.toEqual({ id: 2 });
     const [first, second] = jobRequests();
     expect(second.headers.authorization).toBe('renewed');
@@ -281,7 +263,7 @@ describe('job end', () => {
       order.push('stop tracking');
       return true;
     });
-    script = () => {
+    h.script = () => {
       order.push('request');
       return { status: 500 };
     };
@@ -306,7 +288,7 @@ describe('job end', () => {
     await expect(api().endCurrentJob(8, null)).resolves.toBe(false);
     expect(docs).toHaveBeenCalledWith(8);
     expect(stop).not.toHaveBeenCalled();
-    expect(server.requests).toHaveLength(0);
+    expect(h.server.requests).toHaveLength(0);
   });
 
   it('repeats the same form, tracked points included, after a renewed token', async () => {
@@ -316,7 +298,7 @@ describe('job end', () => {
       gps.setStateForTests({ trackingPoints: [] });
       return true;
     });
-    script = (r) => (r.headers.authorization === 'abc' ? { status: 401 } : { status: 200 });
+    h.script = (r) => (r.headers.authorization === 'abc' ? { status: 401 } : { status: 200 });
     await expect(api().endCurrentJob(8, 'done')).resolves.toBe(true);
     const [first, second] = jobRequests();
     expect(second.headers.authorization).toBe('renewed');

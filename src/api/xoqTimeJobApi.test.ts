@@ -1,13 +1,12 @@
 import { ApiController } from './ApiController';
 import { AuthManager } from './AuthManager';
-import { startRecordingServer, type RecordedRequest, type ScriptedAnswer } from './testing/recordingServer';
+import type { RecordedRequest } from './testing/recordingServer';
 import { tryDecodeJsonMap } from './xoqTimeJobApi';
-import { startFreshProcess } from '../../jest/freshProcess';
+import { withScriptedServer } from '../../jest/scriptedServer';
 
-let server: Awaited<ReturnType<typeof startRecordingServer>>;
-let script: (req: RecordedRequest) => ScriptedAnswer;
+const h = withScriptedServer();
 const api = () => ApiController.instance;
-const jobRequests = () => server.requests.filter((r) => r.path !== '/api/v1/login');
+const jobRequests = () => h.server.requests.filter((r) => r.path !== '/api/v1/login');
 
 const START = new Date(Date.UTC(2024, 4, 7, 6, 30));
 const END = new Date(Date.UTC(2024, 4, 7, 8, 0));
@@ -18,25 +17,9 @@ async function formFields(r: RecordedRequest): Promise<[string, unknown][]> {
   return [...form];
 }
 
-beforeAll(async () => {
-  server = await startRecordingServer((r) => script(r), { renewTokenAs: 'renewed' });
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  startFreshProcess();
-  server.requests.length = 0;
-  script = () => ({ status: 200, body: '{}' });
-  await AuthManager.instance.saveURL(server.url);
-  await AuthManager.instance.saveCredentials('demo', 'demo1234');
-  await AuthManager.instance.saveToken('abc');
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
-
 describe('createXoqTimeJob', () => {
   it('posts one form field "payload" with the ids and UTC instants, and only the token header', async () => {
-    script = () => ({ status: 201, body: '{"id":41,"start":"x"}' });
+    h.script = () => ({ status: 201, body: '{"id":41,"start":"x"}' });
     const result = await api().createXoqTimeJob(3, 5, START, END, '  fixed the pump  ');
     expect(result).toEqual({ success: true, statusCode: 201, data: { id: 41, start: 'x' } });
     const [r] = jobRequests();
@@ -56,7 +39,7 @@ describe('createXoqTimeJob', () => {
 
 describe('updateXoqTimeJob', () => {
   it('puts the JSON body in its order, with an empty description when there is none', async () => {
-    script = () => ({ status: 200, body: '{"id":17}' });
+    h.script = () => ({ status: 200, body: '{"id":17}' });
     const result = await api().updateXoqTimeJob(17, 3, 5, START, END, '  ');
     expect(result).toEqual({ success: true, statusCode: 200, data: { id: 17 } });
     const [r] = jobRequests();
@@ -73,7 +56,7 @@ describe('deleteXoqTimeJob', () => {
     [404, 'not json', { success: false, statusCode: 404 }],
     [500, '[1,2]', { success: false, statusCode: 500 }],
   ])('answers %p as %p', async (status, body, expected) => {
-    script = () => ({ status, body });
+    h.script = () => ({ status, body });
     expect(await api().deleteXoqTimeJob(9)).toEqual(expected);
     expect(jobRequests().map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /api/v1/employee/xoq/time/9']);
   });
@@ -87,14 +70,14 @@ describe('the three calls alike', () => {
   };
 
   it.each(Object.keys(calls))('%s: repeats the call once with the renewed token after a 401', async (name) => {
-    script = (r) => (r.headers.authorization === 'abc' ? { status: 401 } : { status: 200, body: '{}' });
+    h.script = (r) => (r.headers.authorization === 'abc' ? { status: 401 } : { status: 200, body: '{}' });
     const result = await calls[name as keyof typeof calls]();
     expect(result.success).toBe(true);
     expect(jobRequests().map((r) => r.headers.authorization)).toEqual(['abc', 'renewed']);
   });
 
   it.each(Object.keys(calls))('%s: a second 401 is a failure carrying 401', async (name) => {
-    script = () => ({ status: 401 });
+    h.script = () => ({ status: 401 });
     expect(await calls[name as keyof typeof calls]()).toEqual({ success: false, statusCode: 401 });
   });
 
