@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { l10n } from '../../i18n';
 import { describeError, platform } from '../../platform';
 import { semanticColors, useTheme } from '../../theme';
 import { PermissionManager } from '../../tracking';
 import { AppButton, AppText, DialogContainer, Icon, showSnackBar } from '../../ui';
+import { ActionDialogHeader } from './ActionDialogHeader';
 import type { ActionScreenProps } from './actionScreen';
 
 /** Quality and box of a required-action photo. */
@@ -123,25 +124,7 @@ export function CameraAction({ actionType, close }: ActionScreenProps) {
   return (
     <DialogContainer>
       <View style={styles.frame}>
-        <View style={styles.header}>
-          <Icon name="photo-camera" color={look.dark ? '#64B5F6' : BLUE} />
-          <AppText weight="bold" accessibilityRole="header" style={styles.title}>
-            {l10n('camera_action')}
-          </AppText>
-          {isProcessing ? null : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={l10n('close')}
-              onPress={() => {
-                platform().haptics.light();
-                close();
-              }}
-              style={styles.iconButton}
-            >
-              <Icon name="close" color={look.colors.text} />
-            </Pressable>
-          )}
-        </View>
+        <ActionDialogHeader icon="photo-camera" title={l10n('camera_action')} onClose={isProcessing ? undefined : close} />
         <View style={styles.box}>{content}</View>
         {auto ? null : (
           <View style={styles.buttons}>
@@ -180,9 +163,6 @@ export function CameraAction({ actionType, close }: ActionScreenProps) {
 
 const styles = StyleSheet.create({
   frame: { maxHeight: 600, padding: 20, gap: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { flex: 1, fontSize: 19 },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   box: { height: 260, borderRadius: 12, borderWidth: 1, borderColor: '#E0E0E0', backgroundColor: '#F5F5F5', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   center: { alignItems: 'center', gap: 10, paddingHorizontal: 16 },
   hint: { fontSize: 15, textAlign: 'center' },

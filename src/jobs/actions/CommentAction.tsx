@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { l10n } from '../../i18n';
 import { platform } from '../../platform';
 import { fonts, useTheme } from '../../theme';
-import { AppButton, AppText, DialogContainer, Icon } from '../../ui';
+import { AppButton, AppText, DialogContainer } from '../../ui';
+import { ActionDialogHeader } from './ActionDialogHeader';
 import type { ActionScreenProps } from './actionScreen';
 
 const BLUE = '#1565C0';
@@ -17,23 +18,7 @@ export function CommentAction({ close }: ActionScreenProps) {
   return (
     <DialogContainer>
       <View style={styles.frame}>
-        <View style={styles.header}>
-          <Icon name="comment" color={blue} />
-          <AppText weight="bold" accessibilityRole="header" style={styles.title}>
-            {l10n('comment_action')}
-          </AppText>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={l10n('close')}
-            onPress={() => {
-              platform().haptics.light();
-              close();
-            }}
-            style={styles.iconButton}
-          >
-            <Icon name="close" color={look.colors.text} />
-          </Pressable>
-        </View>
+        <ActionDialogHeader icon="comment" title={l10n('comment_action')} onClose={() => close()} />
         <AppText style={[styles.subtitle, { color: look.colors.mutedText }]}>{l10n('comment_action_subtitle')}</AppText>
         <TextInput
           accessibilityLabel={l10n('enter_comment')}
@@ -77,9 +62,6 @@ export function CommentAction({ close }: ActionScreenProps) {
 
 const styles = StyleSheet.create({
   frame: { maxHeight: 500, padding: 20, gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { flex: 1, fontSize: 19 },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   subtitle: { fontSize: 14 },
   field: { minHeight: 160, borderWidth: 2, borderRadius: 10, padding: 12, fontSize: 16, outlineStyle: 'none' } as unknown as TextStyle,
   buttons: { flexDirection: 'row', gap: 12 },
