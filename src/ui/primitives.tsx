@@ -195,18 +195,15 @@ export interface LabelledToggleProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/**
- * A row with a label and a switch: the whole row is one control, 48 points high at least, that a
- * screen reader calls a switch with its label and its on or off state.
- */
-export function LabelledSwitch({ label, value, onValueChange, disabled, style }: LabelledToggleProps) {
+/** One pressable row of at least 48 points that a screen reader calls `role` with its label and checked state. */
+function ToggleRow({ role, label, value, onValueChange, disabled, style, children }: LabelledToggleProps & { role: 'switch' | 'checkbox'; children: ReactNode }) {
   const look = useTheme();
   const toggle = () => {
     if (!disabled) onValueChange(!value);
   };
   return (
     <Pressable
-      accessibilityRole="switch"
+      accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={{ checked: value, disabled: !!disabled }}
       aria-checked={value}
@@ -215,34 +212,32 @@ export function LabelledSwitch({ label, value, onValueChange, disabled, style }:
       {...spacePresses(toggle)}
       style={({ focused }: PressState) => [styles.toggleRow, style, focusRing(focused, look.colors.text)]}
     >
-      <AppText style={styles.toggleLabel}>{label}</AppText>
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden pointerEvents="none">
-        <Switch value={value} disabled={disabled} trackColor={{ true: look.colors.primary, false: look.dark ? '#636366' : '#8E8E93' }} thumbColor="#FFFFFF" />
-      </View>
+      {children}
     </Pressable>
   );
 }
 
-/** A row with a check box and its label, one control of at least 48 points that says whether it is checked. */
-export function LabelledCheckbox({ label, value, onValueChange, disabled, style }: LabelledToggleProps) {
+/** A row with a label and a switch: the whole row is one control with its on or off state. */
+export function LabelledSwitch(props: LabelledToggleProps) {
   const look = useTheme();
-  const toggle = () => {
-    if (!disabled) onValueChange(!value);
-  };
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: value, disabled: !!disabled }}
-      aria-checked={value}
-      disabled={disabled}
-      onPress={toggle}
-      {...spacePresses(toggle)}
-      style={({ focused }: PressState) => [styles.toggleRow, style, focusRing(focused, look.colors.text)]}
-    >
-      <Icon name={value ? 'check-box' : 'check-box-outline-blank'} color={value ? look.colors.primary : look.colors.mutedText} />
-      <AppText style={[styles.toggleLabel, styles.checkboxLabel]}>{label}</AppText>
-    </Pressable>
+    <ToggleRow role="switch" {...props}>
+      <AppText style={styles.toggleLabel}>{props.label}</AppText>
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden pointerEvents="none">
+        <Switch value={props.value} disabled={props.disabled} trackColor={{ true: look.colors.primary, false: look.dark ? '#636366' : '#8E8E93' }} thumbColor="#FFFFFF" />
+      </View>
+    </ToggleRow>
+  );
+}
+
+/** A row with a check box and its label, one control that says whether it is checked. */
+export function LabelledCheckbox(props: LabelledToggleProps) {
+  const look = useTheme();
+  return (
+    <ToggleRow role="checkbox" {...props}>
+      <Icon name={props.value ? 'check-box' : 'check-box-outline-blank'} color={props.value ? look.colors.primary : look.colors.mutedText} />
+      <AppText style={[styles.toggleLabel, styles.checkboxLabel]}>{props.label}</AppText>
+    </ToggleRow>
   );
 }
 
