@@ -1,6 +1,34 @@
-import type { Page } from '@playwright/test';
-import { control, expect, expectAccessible, test } from './fixtures';
-import { signInAsDemo } from './journeySteps';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_PROJECT_ID, END_DESCRIPTION_ACTIVITY_ID } from '../demo-server/seed';
+import { control, expect, expectAccessible, openApp, test } from './fixtures';
+import { signInAsDemo, startJobOnServer } from './journeySteps';
+
+/** Role and name of the element that has the keyboard focus. */
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'nothing';
+    const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+    return `${role} ${el.getAttribute('aria-label') ?? el.textContent?.trim() ?? ''}`;
+  });
+}
+
+/**
+ * Presses `key` (Tab or Shift+Tab) `count` times; after each press the focus must be inside `inside`.
+ * Answers what took the focus each time.
+ */
+async function tabInside(page: Page, inside: Locator, key: 'Tab' | 'Shift+Tab', count: number): Promise<string[]> {
+  const seen: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press(key);
+    const where = await focused(page);
+    expect(await inside.evaluate((el) => el.contains(document.activeElement)), `after ${key} number ${i + 1} the focus is on ${where}`).toBe(true);
+    // Every stop is a control with a name, never a bare box.
+    expect(where, `after ${key} number ${i + 1}`).toMatch(/^(button|radio|tab|link|switch|checkbox|input|textarea) \S/);
+    seen.push(where);
+  }
+  return seen;
+}
 
 // Map tiles never leave the machine: every tile is one grey square.
 const GREY_TILE = Buffer.from(
@@ -63,7 +91,11 @@ test.describe('the GPS action and the route view', () => {
     const explanation = page.getByRole('dialog').filter({ hasText: 'This app needs access to your location' });
     await expect(explanation).toBeVisible();
     await expectAccessible(page, 'the location permission explanation');
-    await explanation.getByRole('button').filter({ hasText: /cancel/i }).first().click();
+    // Over the GPS screen the explanation alone is in the Tab order.
+    const round = await tabInside(page, explanation, 'Tab', 5);
+    expect(new Set(round)).toEqual(new Set(['button Cancel', 'button Open Settings']));
+    await tabInside(page, explanation, 'Shift+Tab', 5);
+    await explanation.getByRole('button', { name: 'Cancel' }).click();
     await expect(gps.getByText('Location Access Required')).toBeVisible();
     await expect(gps.getByRole('button', { name: 'Try Again' })).toBeVisible();
     await expectAccessible(page, 'the GPS action without location access');
@@ -92,4 +124,102 @@ test.describe('the update check', () => {
     await expect(page.getByText(/^Update check failed/)).toBeVisible();
     await expectAccessible(page, 'the message about a failed update check');
   });
+});
+
+const TILE_NAMES = ['Deutsch', 'English', 'Polski', 'العربية', 'Türkçe', 'Français', 'Español', 'Italiano', 'Shqip', 'Tiếng Việt', 'Русский', 'فارسی'];
+
+test('the language tiles are one stop of the Tab order; the arrow keys move the choice round the group', async ({ page, server }) => {
+  await openApp(page, server);
+  await expect(page.getByText('Please select your language')).toBeVisible();
+  const checkedName = async () => page.getByRole('radio', { checked: true }).getAttribute('aria-label');
+  const start = TILE_NAMES.indexOf((await checkedName()) ?? '');
+  expect(start).toBeGreaterThanOrEqual(0);
+
+  // Tab reaches the checked tile, then the Next button; Shift+Tab goes back to the tile.
+  await page.locator('body').focus();
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe(`radio ${TILE_NAMES[start]}`);
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('button Next');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toBe(`radio ${TILE_NAMES[start]}`);
+  expect(await page.getByRole('radio').evaluateAll((els) => els.map((el) => el.getAttribute('tabindex')))).toEqual(
+    TILE_NAMES.map((_, i) => (i === start ? '0' : '-1')),
+  );
+
+  // Each arrow selects the tile it moves to and takes the focus there, round the ends.
+  const steps: [string, number][] = [
+    ['ArrowDown', 1],
+    ['ArrowRight', 1],
+    ['ArrowUp', -1],
+    ['ArrowLeft', -1],
+  ];
+  let at = start;
+  for (const [key, by] of steps) {
+    await page.keyboard.press(key);
+    at = (at + by + TILE_NAMES.length) % TILE_NAMES.length;
+    await expect(page.getByRole('radio', { name: TILE_NAMES[at], exact: true })).toBeChecked();
+    expect(await focused(page)).toBe(`radio ${TILE_NAMES[at]}`);
+  }
+  await expect(page.getByRole('radio', { checked: true })).toHaveCount(1);
+  for (let i = at; i > 0; i--) await page.keyboard.press('ArrowLeft');
+  await expect(page.getByRole('radio', { name: 'Deutsch' })).toBeChecked();
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByRole('radio', { name: 'فارسی' })).toBeChecked();
+  expect(await focused(page)).toBe('radio فارسی');
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('radio', { name: 'Deutsch' })).toBeChecked();
+  expect(await focused(page)).toBe('radio Deutsch');
+
+  // The moved choice is the one stop of the Tab order now.
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('button Next');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toBe('radio Deutsch');
+
+  // Space and Enter select a tile that has the focus.
+  await page.getByRole('radio', { name: 'English' }).focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('radio', { name: 'English' })).toBeChecked();
+  await page.getByRole('radio', { name: 'Polski' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('radio', { name: 'Polski' })).toBeChecked();
+  await expect(page.getByRole('radio', { checked: true })).toHaveCount(1);
+  await expectAccessible(page, 'the language selection after the arrow keys');
+});
+
+test('Tab and Shift+Tab stay inside an open sheet or dialog, and the focus goes back to the opener when it closes', async ({ page, server }) => {
+  await startJobOnServer(server, DEMO_PROJECT_ID, END_DESCRIPTION_ACTIVITY_ID);
+  await signInAsDemo(page, server);
+
+  const checkOut = page.getByRole('button', { name: 'Check Out', exact: true });
+  await checkOut.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Description required' });
+  await expect(sheet).toBeVisible();
+  const forward = await tabInside(page, sheet, 'Tab', 12);
+  expect(forward).toContain('button Close');
+  expect(forward).toContain('button Save');
+  const back = await tabInside(page, sheet, 'Shift+Tab', 12);
+  expect(new Set(back)).toEqual(new Set(forward));
+  await sheet.getByRole('button', { name: 'Close' }).press('Enter');
+  await expect(sheet).toHaveCount(0);
+  await expect(checkOut).toBeFocused();
+  // The page's own Tab order is back.
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).not.toBe('nothing');
+
+  // Another sheet: the sign-out confirmation of the profile tab.
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  const signOut = page.getByRole('button', { name: 'Sign Out', exact: true });
+  await signOut.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Confirm Sign Out' });
+  await expect(dialog.getByText('Are you sure you want to sign out?')).toBeVisible();
+  const round = await tabInside(page, dialog, 'Tab', 6);
+  expect(new Set(round)).toEqual(new Set(['button Close', 'button Sign Out']));
+  await tabInside(page, dialog, 'Shift+Tab', 6);
+  await dialog.getByRole('button', { name: 'Close' }).press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(signOut).toBeFocused();
 });
