@@ -217,6 +217,11 @@ test.describe('at 200 % text on a 360 × 640 screen', () => {
       await page.getByLabel(t('password'), { exact: true }).fill('demo1234');
       await page.getByLabel(t('password'), { exact: true }).focus();
       await look('3b-login-filled', 'the login screen filled in');
+      // Back to the top with the focus kept: the floating label of the server address above its text.
+      await page.mouse.move(180, 300);
+      await page.mouse.wheel(0, -2000);
+      await expect.poll(() => page.getByLabel(t('server_url_hint'), { exact: true }).evaluate((el) => Math.round(el.getBoundingClientRect().top) > 56)).toBe(true);
+      await look('3c-login-filled-top', 'the login screen filled in, at its top');
       await button('login').click();
       await expect(button('end_job')).toBeVisible();
       await expect(page.getByText(t('enter_server_url'), { exact: true })).toBeHidden();
