@@ -188,10 +188,26 @@ export async function expectNothingClipped(page: Page, what: string): Promise<vo
       const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       return !!top && (el === top || el.contains(top) || top.contains(el));
     });
+    // What of a text is shown: the part inside every box around it that clips or scrolls (a text
+    // scrolled half out of its list is not drawn over the bar above the list).
+    const visibleBox = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      let { left, top, right, bottom } = r;
+      for (let box = el.parentElement; box && box !== document.body; box = box.parentElement) {
+        const s = getComputedStyle(box);
+        if (s.overflowY === 'visible' && s.overflowX === 'visible') continue;
+        const o = box.getBoundingClientRect();
+        left = Math.max(left, o.left);
+        top = Math.max(top, o.top);
+        right = Math.min(right, o.right);
+        bottom = Math.min(bottom, o.bottom);
+      }
+      return { left, top, right, bottom };
+    };
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
-        const a = texts[i].getBoundingClientRect();
-        const b = texts[j].getBoundingClientRect();
+        const a = visibleBox(texts[i]);
+        const b = visibleBox(texts[j]);
         const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
         if (across > 4 && down > 4) found.push(`texts drawn over one another: "${texts[i].textContent?.trim().slice(0, 30)}" and "${texts[j].textContent?.trim().slice(0, 30)}"`);

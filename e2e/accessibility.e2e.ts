@@ -52,11 +52,15 @@ test('by keyboard alone: Tab in visual order with a visible ring, Space and Ente
   const tiles = await page.getByRole('radio').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
   expect(tiles).toEqual(TILE_NAMES);
 
-  expect(await tabThrough(page, 13)).toEqual([...tiles.map((name) => `radio ${name}`), 'button Next']);
+  // The group is one stop of the Tab order, at its checked tile; the arrow keys move inside it.
+  const checked = await page.getByRole('radio', { checked: true }).getAttribute('aria-label');
+  expect(await tabThrough(page, 2)).toEqual([`radio ${checked}`, 'button Next']);
   await expectFocusRing(page);
-  // Back to the English tile, which Space selects.
   await page.keyboard.press('Shift+Tab');
-  for (let i = tiles.indexOf('English'); i < 11; i++) await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toBe(`radio ${checked}`);
+  await expectFocusRing(page);
+  // On to the English tile, which Space selects.
+  for (let i = 0; i < tiles.length && (await focused(page)) !== 'radio English'; i++) await page.keyboard.press('ArrowDown');
   expect(await focused(page)).toBe('radio English');
   await expectFocusRing(page);
   await page.keyboard.press('Space');
@@ -213,6 +217,11 @@ test.describe('at 200 % text on a 360 × 640 screen', () => {
       await page.getByLabel(t('password'), { exact: true }).fill('demo1234');
       await page.getByLabel(t('password'), { exact: true }).focus();
       await look('3b-login-filled', 'the login screen filled in');
+      // Back to the top with the focus kept: the floating label of the server address above its text.
+      await page.mouse.move(180, 300);
+      await page.mouse.wheel(0, -2000);
+      await expect.poll(() => page.getByLabel(t('server_url_hint'), { exact: true }).evaluate((el) => Math.round(el.getBoundingClientRect().top) > 56)).toBe(true);
+      await look('3c-login-filled-top', 'the login screen filled in, at its top');
       await button('login').click();
       await expect(button('end_job')).toBeVisible();
       await expect(page.getByText(t('enter_server_url'), { exact: true })).toBeHidden();

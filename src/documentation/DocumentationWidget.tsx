@@ -7,6 +7,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   TextInput,
   View,
   useWindowDimensions,
@@ -18,7 +19,7 @@ import { isJsonObject, jobIdOf } from '../api';
 import { useLocalization } from '../i18n';
 import { platform } from '../platform';
 import { fonts, useTheme, type Look } from '../theme';
-import { AppText, DialogContainer, Icon, MIN_TOUCH_TARGET, SheetContainer, showBottomSheet, showDialog, type IconName } from '../ui';
+import { AppText, DialogContainer, Icon, MIN_TOUCH_TARGET, SheetContainer, showBottomSheet, showDialog, WordFitText, type IconName } from '../ui';
 import { entryTimeText, type DocumentationEntry } from './DocumentationCacheManager';
 import { DocumentationSheetController, extractEventTemplates, type DocumentationPrompts, type EntryMenuChoice } from './DocumentationSheetController';
 
@@ -99,6 +100,7 @@ export function DocumentationModal({ jobId, projectName, eventTemplates, close }
   const scroll = useRef<ScrollView>(null);
   const input = useRef<TextInput>(null);
   const [inputHeight, setInputHeight] = useState(MIN_INPUT_HEIGHT);
+  const [hintHeight, setHintHeight] = useState(MIN_INPUT_HEIGHT);
   const [menuOpen, setMenuOpen] = useState(false);
 
   useEffect(() => {
@@ -145,9 +147,9 @@ export function DocumentationModal({ jobId, projectName, eventTemplates, close }
           <View style={styles.headerRow}>
             <Icon name="description" size={26} color={look.colors.primary} />
             <View style={styles.headerTexts}>
-              <AppText weight="bold" accessibilityRole="header" style={[styles.title, { color: look.colors.primary }]}>
+              <WordFitText weight="bold" accessibilityRole="header" style={[styles.title, { color: look.colors.primary }]}>
                 {t('work_documentation')}
-              </AppText>
+              </WordFitText>
               {projectName ? (
                 <AppText numberOfLines={1} style={[styles.project, { color: look.colors.text }]}>
                   {projectName}
@@ -189,6 +191,17 @@ export function DocumentationModal({ jobId, projectName, eventTemplates, close }
           {editing === null ? (
             <>
               <View style={[styles.inputWrap, { backgroundColor: look.colors.background, borderColor: look.colors.border }]}>
+                {/* The hint, drawn unseen with the input's font and width: the empty input is as high as the hint needs. */}
+                <Text
+                  aria-hidden
+                  accessibilityElementsHidden
+                  importantForAccessibility="no-hide-descendants"
+                  pointerEvents="none"
+                  onLayout={(e) => setHintHeight(Math.ceil(e.nativeEvent.layout.height))}
+                  style={[styles.input, styles.hintMeasure]}
+                >
+                  {t('document_your_work')}
+                </Text>
                 <TextInput
                   ref={input}
                   accessibilityLabel={t('document_your_work')}
@@ -202,7 +215,7 @@ export function DocumentationModal({ jobId, projectName, eventTemplates, close }
                   onSubmitEditing={() => void c._sendText()}
                   onKeyPress={submitOnEnter(() => void c._sendText())}
                   onContentSizeChange={(e) => setInputHeight(Math.min(MAX_INPUT_HEIGHT, Math.max(MIN_INPUT_HEIGHT, Math.ceil(e.nativeEvent.contentSize.height))))}
-                  style={[styles.input, { height: c._text === '' ? MIN_INPUT_HEIGHT : inputHeight, color: look.colors.text }]}
+                  style={[styles.input, { height: c._text === '' ? Math.max(MIN_INPUT_HEIGHT, hintHeight) : inputHeight, color: look.colors.text }]}
                 />
                 <Pressable
                   accessibilityRole="button"
@@ -482,6 +495,8 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 12, paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth, gap: 8 },
   inputWrap: { flex: 1, flexDirection: 'row', alignItems: 'flex-end', borderRadius: 24, borderWidth: 1, paddingLeft: 14 },
   input: { flex: 1, fontSize: 16, fontFamily: fonts.regular, paddingTop: 14, paddingBottom: 14, outlineStyle: 'none' } as unknown as TextStyle,
+  // Where the input is, unseen; the plus button's 48 points are left out of its width.
+  hintMeasure: { position: 'absolute', left: 14, right: 48, bottom: 0, opacity: 0 },
   send: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   editButton: { flex: 1, height: 48, borderRadius: 12, borderWidth: 1.5, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   editLabel: { fontSize: 16, marginLeft: 6 },

@@ -13,3 +13,9 @@ export { showProjectActivityModal, type ProjectActivityModalProps } from './Proj
 export { PagedSearchList, SEARCH_DEBOUNCE_MS, type PagedSearchSource, type PagedSearchState } from './PagedSearchList';
 export { usePagedSearchList } from './usePagedSearchList';
 export { ListSearchField, LoadMoreRow } from './PagedListParts';
+export { exposeActionScreens, type BrowserActionScreens } from './actions/browserActionScreens';
+
+import { exposeActionScreens } from './actions/browserActionScreens';
+
+// The browser build offers the catalogue's screens to its accessibility check once this folder loads.
+exposeActionScreens();

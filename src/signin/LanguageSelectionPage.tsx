@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { forwardRef, useEffect, useRef, useState } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AuthManager, takeSessionEndedNotice } from '../api';
 import { l10n, Localization } from '../i18n';
 import { log, platform } from '../platform';
@@ -27,19 +27,36 @@ function tileLanguages(): TileLanguage[] {
   });
 }
 
-function LanguageTile({ language, selected, onPress }: { language: TileLanguage; selected: boolean; onPress: () => void }) {
+/** The tile an arrow key moves to from `index`: the next or the previous one, round the end. */
+export function tileAfterArrow(key: string, index: number, count: number): number | null {
+  if (count === 0) return null;
+  if (key === 'ArrowDown' || key === 'ArrowRight') return (index + 1) % count;
+  if (key === 'ArrowUp' || key === 'ArrowLeft') return (index - 1 + count) % count;
+  return null;
+}
+
+interface LanguageTileProps {
+  language: TileLanguage;
+  selected: boolean;
+  onPress: () => void;
+}
+
+const LanguageTile = forwardRef<View, LanguageTileProps>(function LanguageTile({ language, selected, onPress }, ref) {
   const look = useTheme();
   const idle = look.dark ? '#424242' : '#EEEEEE';
   // The white name must be readable on the selected tile: the nearest readable shade of the primary colour.
   const selectedFill = readableShade(look.colors.primary, '#FFFFFF');
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="radio"
       accessibilityLabel={language.nativeName}
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
       onPress={onPress}
       {...spacePresses(onPress)}
+      // In the browser only the checked tile is in the Tab order; the arrow keys move within the group.
+      {...(Platform.OS === 'web' ? { tabIndex: selected ? 0 : -1 } : null)}
       style={({ focused }: PressState) => [
         styles.tile,
         selected ? { backgroundColor: selectedFill, borderColor: selectedFill } : { backgroundColor: idle, borderColor: 'transparent' },
@@ -57,7 +74,7 @@ function LanguageTile({ language, selected, onPress }: { language: TileLanguage;
       </AppText>
     </Pressable>
   );
-}
+});
 
 /** The first-run screen: one of the twelve languages, then on to the login screen. */
 export function LanguageSelectionPage() {
@@ -89,6 +106,21 @@ export function LanguageSelectionPage() {
   };
 
   const languages = tileLanguages();
+  const tiles = useRef(new Map<string, View>());
+  const _selectTile = (code: string) => {
+    platform().haptics.selection();
+    setSelectedLanguage(code);
+  };
+  // The browser's radio group: an arrow key selects the next or previous tile and takes the focus there.
+  const onGroupKeyDown = (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+    const index = languages.findIndex((l) => l.code === _selectedLanguage);
+    const next = tileAfterArrow(e.key ?? e.nativeEvent?.key ?? '', Math.max(index, 0), languages.length);
+    if (next === null) return;
+    e.preventDefault?.();
+    const code = languages[next].code;
+    _selectTile(code);
+    (tiles.current.get(code) as unknown as HTMLElement | undefined)?.focus?.();
+  };
   const rows: TileLanguage[][] = [];
   for (let i = 0; i < languages.length; i += 2) rows.push(languages.slice(i, i + 2));
 
@@ -100,18 +132,19 @@ export function LanguageSelectionPage() {
         <AppText weight="bold" style={styles.heading} accessibilityRole="header">
           Please select your language
         </AppText>
-        <View style={styles.grid} accessibilityRole="radiogroup">
+        <View style={styles.grid} accessibilityRole="radiogroup" {...(Platform.OS === 'web' ? { onKeyDown: onGroupKeyDown } : null)}>
           {rows.map((row) => (
             <View key={row[0].code} style={styles.row}>
               {row.map((language) => (
                 <View key={language.code} style={styles.cell}>
                   <LanguageTile
+                    ref={(tile) => {
+                      if (tile) tiles.current.set(language.code, tile);
+                      else tiles.current.delete(language.code);
+                    }}
                     language={language}
                     selected={language.code === _selectedLanguage}
-                    onPress={() => {
-                      platform().haptics.selection();
-                      setSelectedLanguage(language.code);
-                    }}
+                    onPress={() => _selectTile(language.code)}
                   />
                 </View>
               ))}

@@ -47,6 +47,45 @@ function useModalFocus(ref: React.RefObject<View | null>, label: string | undefi
   }, []);
 }
 
+/** What Tab stops at inside `root`, in document order: shown, enabled and not taken out of the Tab order. */
+function tabStops(root: HTMLElement): HTMLElement[] {
+  const candidates = root.querySelectorAll<HTMLElement>('a[href], button, input, textarea, select, [tabindex]');
+  return Array.from(candidates).filter(
+    (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]') && getComputedStyle(el).visibility !== 'hidden',
+  );
+}
+
+/**
+ * In the browser, Tab and Shift+Tab go round the controls of the top dialog or sheet and never reach
+ * the page under it (a covered one waits until it is on top again).
+ */
+function useFocusTrap(ref: React.RefObject<View | null>, active: boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !active || typeof document === 'undefined') return;
+    const el = ref.current as unknown as HTMLElement | null;
+    if (!el || typeof el.contains !== 'function') return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const stops = tabStops(el);
+      const focused = document.activeElement;
+      const inside = !!focused && el.contains(focused);
+      if (stops.length === 0) {
+        event.preventDefault();
+        if (!inside) el.focus({ preventScroll: true });
+        return;
+      }
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      if (event.shiftKey ? !inside || focused === first || focused === el : !inside || focused === last) {
+        event.preventDefault();
+        (event.shiftKey ? last : first).focus();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [ref, active]);
+}
+
 /** Draws the root stack: the top page, and the dialogs and sheets above it. */
 export function RootNavigator({ navigator }: { navigator: NavigatorState }) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
@@ -135,6 +174,7 @@ function ModalLayer({ route, navigator, covered }: { route: Route; navigator: Na
   const sheet = route.kind === 'sheet';
   const ref = useRef<View>(null);
   useModalFocus(ref, route.label);
+  useFocusTrap(ref, !covered);
   const layer = covered
     ? ({ 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const)
     : ({ role: 'dialog', 'aria-modal': true, 'aria-label': route.label, accessibilityViewIsModal: true } as const);
@@ -150,6 +190,8 @@ function ModalLayer({ route, navigator, covered }: { route: Route; navigator: Na
     <View ref={ref} {...layer} style={[StyleSheet.absoluteFill, sheet ? styles.sheetHost : styles.dialogHost, styles.noOutline]}>
       <Pressable
         accessible={false}
+        // A tap target for the pointer only: the keyboard closes with Escape and the close button.
+        {...(Platform.OS === 'web' ? { tabIndex: -1 } : null)}
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={() => {
           if (route.dismissible) navigator.remove(route.key);

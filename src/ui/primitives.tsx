@@ -252,7 +252,9 @@ const styles = StyleSheet.create({
   breakLongWords: (Platform.OS === 'web' ? { overflowWrap: 'break-word' } : {}) as TextStyle,
   icon: { marginRight: 8 },
   field: { borderWidth: 2, borderRadius: 8, justifyContent: 'center', paddingHorizontal: 14 },
-  floatingLabel: { position: 'absolute', top: -10, left: 10, maxWidth: '90%', paddingHorizontal: 4, fontSize: 12 },
+  // On the border, in the flow of the field: its first line straddles the border as before, and a
+  // label that wraps (large text, long translations) pushes the input down instead of covering it.
+  floatingLabel: { alignSelf: 'flex-start', marginTop: -10, marginBottom: -6, marginLeft: -4, maxWidth: '90%', paddingHorizontal: 4, fontSize: 12, lineHeight: 16 },
   insideLabel: { fontSize: 16, paddingVertical: 12 },
   // Over the label while the field is empty, so that a tap anywhere on the field reaches the input.
   inputOverLabel: { position: 'absolute', top: 0, left: 14, right: 14, bottom: 0 },

@@ -1,0 +1,82 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import { fontFace, useTheme } from '../theme';
+
+/** The smallest a title may shrink to, as a part of its size. */
+const MIN_FIT_SCALE = 0.5;
+
+type Weight = Parameters<typeof fontFace>[0];
+
+export interface WordFitTextProps extends Omit<TextProps, 'children'> {
+  children: ReactNode;
+  weight?: Weight;
+  style?: StyleProp<TextStyle>;
+}
+
+/**
+ * How much a text must shrink so that its widest word fits the width of `el` (1: not at all), with
+ * every word measured in the element's own font at `fontSize`. Measured on the screen, so whatever
+ * enlarges the text (the browser's zoom, the reader's font size) is taken into account.
+ */
+function fitScale(el: HTMLElement, fontSize: number): number {
+  const room = el.getBoundingClientRect().width;
+  const words = (el.textContent ?? '').split(/\s+/).filter(Boolean);
+  if (room <= 0 || words.length === 0) return 1;
+  const probe = document.createElement('span');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;left:0;top:0;font-size:${fontSize}px`;
+  el.appendChild(probe);
+  let widest = 0;
+  try {
+    for (const word of words) {
+      probe.textContent = word;
+      widest = Math.max(widest, probe.getBoundingClientRect().width);
+    }
+  } finally {
+    el.removeChild(probe);
+  }
+  return widest > room + 0.5 ? Math.max(MIN_FIT_SCALE, Math.floor((room / widest) * 100) / 100) : 1;
+}
+
+/**
+ * A title that wraps only between words: where its widest word is wider than the room it has
+ * (large text, a long translation), the title is drawn smaller until that word fits, down to half
+ * its size; only a word too long even then breaks. Phones shrink it with `adjustsFontSizeToFit`;
+ * the browser measures it.
+ */
+export function WordFitText({ weight = 'regular', style, children, ...rest }: WordFitTextProps) {
+  const look = useTheme();
+  const ref = useRef<Text>(null);
+  const [scale, setScale] = useState(1);
+  const fontSize = StyleSheet.flatten(style)?.fontSize ?? 14;
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const el = ref.current as unknown as HTMLElement | null;
+    if (!el || typeof el.getBoundingClientRect !== 'function') return;
+    let width = -1;
+    const fit = (force: boolean) => {
+      const now = el.getBoundingClientRect().width;
+      if (!force && now === width) return;
+      width = now;
+      setScale(fitScale(el, fontSize));
+    };
+    fit(true);
+    // A font that arrives later draws the words wider or narrower in the same box.
+    const refit = () => fit(true);
+    const fontSet = document.fonts;
+    fontSet?.addEventListener?.('loadingdone', refit);
+    void fontSet?.ready?.then(refit);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => fit(false));
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      fontSet?.removeEventListener?.('loadingdone', refit);
+    };
+  }, [children, fontSize]);
+  const phones = Platform.OS === 'web' ? null : { adjustsFontSizeToFit: true, minimumFontScale: MIN_FIT_SCALE, numberOfLines: 3 };
+  return (
+    <Text ref={ref} {...phones} {...rest} style={[{ ...fontFace(weight), color: look.colors.text }, style, scale < 1 ? { fontSize: fontSize * scale } : null]}>
+      {children}
+    </Text>
+  );
+}
