@@ -6,7 +6,7 @@
 // DURABILITY_SEED=<number> runs another sequence.
 import type { BrowserContext, Page } from '@playwright/test';
 import type { DemoServer } from '../demo-server';
-import { COMMENT_ACTIVITY_ID, DEMO_PROJECT_ID, TRACKED_ACTIVITY_ID } from '../demo-server/seed';
+import { COMMENT_ACTIVITY_ID, COMMENT_END_CAMERA_ACTIVITY_ID, DEMO_PROJECT_ID, TRACKED_ACTIVITY_ID } from '../demo-server/seed';
 import { control, expect, test } from './fixtures';
 import { receivedRequests, signInAsDemo, startJobOnServer, type ReceivedRequest } from './journeySteps';
 
@@ -37,7 +37,10 @@ function journeySeed(title: string): number {
   const seed = raw !== undefined && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : DEFAULT_SEED;
   console.log(`${title}: seed ${seed} (DURABILITY_SEED=<number> runs another sequence)`);
   test.info().annotations.push({ type: 'seed', description: String(seed) });
-  return seed;
+  // Each journey draws its own sequence from the seed (FNV-1a of its title mixed in).
+  let hash = 0x811c9dc5;
+  for (const c of title) hash = Math.imul(hash ^ c.charCodeAt(0), 0x01000193) >>> 0;
+  return (seed ^ hash) >>> 0;
 }
 
 /** The highest sequence number the server has handed out so far: requests up to it came before. */
@@ -204,6 +207,8 @@ async function storedEntries(page: Page): Promise<StoredEntry[]> {
   return JSON.parse(JSON.parse(raw) as string) as StoredEntry[];
 }
 
+const serverStateOf = async (server: DemoServer) =>
+  (await control(server, 'GET', '/control/state')) as { runningJob: unknown; jobs: { files: { phase: string; name: string }[] }[] };
 const serverEvents = async (server: DemoServer) => ((await control(server, 'GET', '/control/state')) as { events: ServerEvent[] }).events;
 
 test('documentation reloaded at random moments while it is typed, while the event path is down and while an upload is out: every stored entry arrives, only one on its way twice', async ({ page, server }) => {
@@ -260,7 +265,7 @@ test('documentation reloaded at random moments while it is typed, while the even
   await expect(button(page, 'Check Out')).toBeVisible();
   expect(await serverEvents(server)).toEqual([]);
 
-  // The check-out delivers them; the first upload is held (never answered, or answered late), and
+  // The check-out delivers them; the first upload is held (never answered, or held before the server reads it), and
   // the page is reloaded while it is out.
   await clearFaults(server);
   const held = random.pick([{ hang: true }, { delayMs: 1_500 }]);
@@ -269,7 +274,7 @@ test('documentation reloaded at random moments while it is typed, while the even
   await untilFaultTook(server, 'POST', EVENT_PATH, heldId);
   const pause = random.int(0, 600);
   await page.waitForTimeout(pause);
-  plan.push(`upload ${'hang' in held ? 'never answered' : 'answered after 1.5 s'}: reload ${pause} ms after it went out`);
+  plan.push(`upload ${'hang' in held ? 'never answered' : 'held 1.5 s before the server reads it'}: reload ${pause} ms after it went out`);
   await remember();
   cursors.push(await reload(page, server));
   console.log(`documentation reloads: ${plan.join('; ')}`);
@@ -310,4 +315,56 @@ test('documentation reloaded at random moments while it is typed, while the even
     expect({ description, sentAcrossAReload: new Set(epochs).size > 1 }).toEqual({ description, sentAcrossAReload: true });
   }
   expect(twice.length).toBeLessThanOrEqual(cursors.length);
+});
+
+// -----------------------------------------------------------------------------------------------
+// A job action's upload
+
+const END_PATH = '/api/v1/employee/xoq/time/*/end';
+const TEST_PHOTO = `${__dirname}/../assets/images/work-image.png`;
+
+test('a job end with its photo out at a reload: the page shows what the server holds, and an end the server never took goes through on the next try', async ({ page, server }) => {
+  test.slow();
+  const random = seededRandom(journeySeed('job end reload'));
+  await startJobOnServer(server, DEMO_PROJECT_ID, COMMENT_END_CAMERA_ACTIVITY_ID);
+  await signInAsDemo(page, server);
+  await expect(button(page, 'End Job')).toBeVisible();
+
+  // The end goes out with the photo and is held: never answered, or held before the server reads it.
+  const held = random.pick([{ hang: true }, { delayMs: 1_500 }]);
+  const heldId = await fault(server, { method: 'POST', path: END_PATH, ...held });
+  await button(page, 'End Job').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Start Actions').click();
+  await (await chooser).setFiles(TEST_PHOTO);
+  await untilFaultTook(server, 'POST', END_PATH, heldId);
+  const pause = random.int(0, 600);
+  await page.waitForTimeout(pause);
+  console.log(`job end reload: end ${'hang' in held ? 'never answered' : 'held 1.5 s before the server reads it'}, reload ${pause} ms after it went out`);
+  await page.reload();
+  await clearFaults(server);
+  // A late answer is given after its delay, to a page that has gone; then the reloaded page syncs.
+  if (!('hang' in held)) await page.waitForTimeout(1_500);
+  await expect(page.getByRole('heading', { name: 'Time Tracking' })).toBeVisible();
+  await expect(page.getByLabel('Connected to server', { exact: true })).toBeVisible();
+
+  // No success is shown for an end the page never heard back about; the page follows the server.
+  await expect(page.getByText('Job ended successfully', { exact: true })).toHaveCount(0);
+  const endedOnServer = (await serverStateOf(server)).runningJob === null;
+  console.log(`job end reload: the server ${endedOnServer ? 'took' : 'never took'} the end`);
+  if (endedOnServer) {
+    await expect(button(page, 'End Job')).toHaveCount(0);
+    await expect(button(page, 'Check Out')).toBeVisible();
+  } else {
+    await expect(button(page, 'End Job')).toBeVisible();
+    await button(page, 'End Job').click();
+    const again = page.waitForEvent('filechooser');
+    await button(page, 'Start Actions').click();
+    await (await again).setFiles(TEST_PHOTO);
+    await expect(page.getByText('Job ended successfully', { exact: true })).toBeVisible();
+  }
+  const state = await serverStateOf(server);
+  expect(state.runningJob).toBeNull();
+  // The job has its end photo once, whichever try brought it.
+  expect(state.jobs[0].files.filter((f) => f.phase === 'end').map((f) => f.name)).toEqual(['camera']);
 });
