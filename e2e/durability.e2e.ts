@@ -303,18 +303,22 @@ test('documentation reloaded at random moments while it is typed, while the even
     if (!e.fileName) continue;
     expect(events.find((ev) => ev.description === e.message)?.files.map((f) => f.fileName)).toEqual([e.fileName]);
   }
-  // An entry arrives twice only when it was the upload out at a reload: at most one per reload.
+  // An entry arrives twice only when it was the upload out at a reload (a page going away cancels
+  // its upload and may still send the next entry before it is gone): at most one per reload.
   const counts = new Map<string, number>();
   for (const e of events) counts.set(e.description, (counts.get(e.description) ?? 0) + 1);
   const twice = [...counts].filter(([, n]) => n > 1);
   expect(twice.every(([, n]) => n === 2)).toBe(true);
-  const requests = (await receivedRequests(server, 'POST', EVENT_PATH)).filter((r) => r.status === 201 || r.fault === heldId);
+  const accepted = (await receivedRequests(server, 'POST', EVENT_PATH)).filter((r) => r.status === 201);
+  const crossed: number[] = [];
   for (const [description] of twice) {
-    const sends = requests.filter((r) => r.fields?.some((f) => f.name === 'payload' && JSON.parse(String(f.value)).description === description));
-    const epochs = sends.map((r) => epochOf(r.seq, cursors));
-    expect({ description, sentAcrossAReload: new Set(epochs).size > 1 }).toEqual({ description, sentAcrossAReload: true });
+    const sends = accepted.filter((r) => r.fields?.some((f) => f.name === 'payload' && JSON.parse(String(f.value)).description === description));
+    const [first, second] = sends.map((r) => epochOf(r.seq, cursors));
+    expect({ description, sentAcrossAReload: second > first }).toEqual({ description, sentAcrossAReload: true });
+    crossed.push(first);
   }
-  expect(twice.length).toBeLessThanOrEqual(cursors.length);
+  expect({ plan, reloadsWithARepeat: crossed }).toEqual({ plan, reloadsWithARepeat: [...new Set(crossed)] });
+  console.log(`documentation reloads: ${stored.size} entries stored before reloads, ${events.length} events on the server, ${twice.length} twice`);
 });
 
 // -----------------------------------------------------------------------------------------------
