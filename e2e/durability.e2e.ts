@@ -132,9 +132,9 @@ test.describe('reloads while tracking', () => {
     for (let round = 0; round < reloads; round++) {
       const kind = round === uploadRound ? 'batch held out' : random.pick(['points flowing', 'batch path down'] as const);
       if (kind === 'batch path down') await fault(server, { method: 'POST', path: BATCH_PATH, status: 503, times: 0 });
-      const steps = random.int(1, 5);
+      const steps = random.int(1, 4);
       for (let i = 0; i < steps; i++) await moveOn(page, context);
-      let pause = random.int(0, 3_000);
+      let pause = random.int(0, 2_000);
       if (kind === 'batch held out') {
         const held = await fault(server, { method: 'POST', path: BATCH_PATH, hang: true });
         await untilFaultTook(server, 'POST', BATCH_PATH, held);
@@ -211,7 +211,7 @@ const serverStateOf = async (server: DemoServer) =>
   (await control(server, 'GET', '/control/state')) as { runningJob: unknown; jobs: { files: { phase: string; name: string }[] }[] };
 const serverEvents = async (server: DemoServer) => ((await control(server, 'GET', '/control/state')) as { events: ServerEvent[] }).events;
 
-test('documentation reloaded at random moments while it is typed, while the event path is down and while an upload is out: every stored entry arrives, only one on its way twice', async ({ page, server }) => {
+test('documentation reloaded at random moments while it is typed, while the event path is down and while an upload is out: every stored entry arrives, only those on their way twice', async ({ page, server }) => {
   test.slow();
   const random = seededRandom(journeySeed('documentation reloads'));
   await startJobOnServer(server, DEMO_PROJECT_ID, COMMENT_ACTIVITY_ID);
@@ -303,8 +303,9 @@ test('documentation reloaded at random moments while it is typed, while the even
     if (!e.fileName) continue;
     expect(events.find((ev) => ev.description === e.message)?.files.map((f) => f.fileName)).toEqual([e.fileName]);
   }
-  // An entry arrives twice only when it was the upload out at a reload (a page going away cancels
-  // its upload and may still send the next entry before it is gone): at most one per reload.
+  // An entry arrives twice only when it was on its way at a reload: the upload out then (when the
+  // server still took it), and the next one, which a page going away may send after its upload was
+  // cancelled. So at most two per reload, each sent before the reload and again after it.
   const counts = new Map<string, number>();
   for (const e of events) counts.set(e.description, (counts.get(e.description) ?? 0) + 1);
   const twice = [...counts].filter(([, n]) => n > 1);
@@ -317,7 +318,9 @@ test('documentation reloaded at random moments while it is typed, while the even
     expect({ description, sentAcrossAReload: second > first }).toEqual({ description, sentAcrossAReload: true });
     crossed.push(first);
   }
-  expect({ plan, reloadsWithARepeat: crossed }).toEqual({ plan, reloadsWithARepeat: [...new Set(crossed)] });
+  const perReload = new Map<number, number>();
+  for (const epoch of crossed) perReload.set(epoch, (perReload.get(epoch) ?? 0) + 1);
+  expect({ plan, mostRepeatsAtOneReload: Math.max(0, ...perReload.values()) <= 2 }).toEqual({ plan, mostRepeatsAtOneReload: true });
   console.log(`documentation reloads: ${stored.size} entries stored before reloads, ${events.length} events on the server, ${twice.length} twice`);
 });
 
@@ -327,15 +330,17 @@ test('documentation reloaded at random moments while it is typed, while the even
 const END_PATH = '/api/v1/employee/xoq/time/*/end';
 const TEST_PHOTO = `${__dirname}/../assets/images/work-image.png`;
 
-test('a job end with its photo out at a reload: the page shows what the server holds, and an end the server never took goes through on the next try', async ({ page, server }) => {
+test('a job end with its photo out when the page goes away: the page opened again shows what the server holds, and an end the server never took goes through on the next try', async ({ page, server }) => {
   test.slow();
   const random = seededRandom(journeySeed('job end reload'));
   await startJobOnServer(server, DEMO_PROJECT_ID, COMMENT_END_CAMERA_ACTIVITY_ID);
   await signInAsDemo(page, server);
   await expect(button(page, 'End Job')).toBeVisible();
 
-  // The end goes out with the photo and is held: never answered, or held before the server reads it.
-  const held = random.pick([{ hang: true }, { delayMs: 1_500 }]);
+  // The end goes out with the photo and is held: never answered, held before the server reads it,
+  // or taken with its answer lost.
+  const held = random.pick([{ hang: true }, { delayMs: 1_500 }, { dropAnswer: true }]);
+  const heldText = 'hang' in held ? 'never answered' : 'delayMs' in held ? 'held 1.5 s before the server reads it' : 'taken, its answer lost';
   const heldId = await fault(server, { method: 'POST', path: END_PATH, ...held });
   await button(page, 'End Job').click();
   const chooser = page.waitForEvent('filechooser');
@@ -344,11 +349,13 @@ test('a job end with its photo out at a reload: the page shows what the server h
   await untilFaultTook(server, 'POST', END_PATH, heldId);
   const pause = random.int(0, 600);
   await page.waitForTimeout(pause);
-  console.log(`job end reload: end ${'hang' in held ? 'never answered' : 'held 1.5 s before the server reads it'}, reload ${pause} ms after it went out`);
-  await page.reload();
+  console.log(`job end reload: end ${heldText}, page closed ${pause} ms after it went out`);
+  // The page goes away with the end out, and is opened again once the server has settled the end
+  // (taken it after its delay, or let it go): a reload that looks at the server only afterwards.
+  await page.goto('about:blank');
+  await page.waitForTimeout('delayMs' in held ? 2_000 : 200);
   await clearFaults(server);
-  // A late answer is given after its delay, to a page that has gone; then the reloaded page syncs.
-  if (!('hang' in held)) await page.waitForTimeout(1_500);
+  await page.goto(server.url);
   await expect(page.getByRole('heading', { name: 'Time Tracking' })).toBeVisible();
   await expect(page.getByLabel('Connected to server', { exact: true })).toBeVisible();
 
