@@ -132,11 +132,12 @@ test.describe('reloads while tracking', () => {
     for (let round = 0; round < reloads; round++) {
       const kind = round === uploadRound ? 'batch held out' : random.pick(['points flowing', 'batch path down'] as const);
       if (kind === 'batch path down') await fault(server, { method: 'POST', path: BATCH_PATH, status: 503, times: 0 });
+      // Set before the steps: the next batch with points in it is held, whenever it goes.
+      const held = kind === 'batch held out' ? await fault(server, { method: 'POST', path: BATCH_PATH, hang: true }) : null;
       const steps = random.int(1, 4);
       for (let i = 0; i < steps; i++) await moveOn(page, context);
       let pause = random.int(0, 2_000);
-      if (kind === 'batch held out') {
-        const held = await fault(server, { method: 'POST', path: BATCH_PATH, hang: true });
+      if (held !== null) {
         await untilFaultTook(server, 'POST', BATCH_PATH, held);
         pause = random.int(0, 500);
       }
