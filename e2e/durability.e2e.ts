@@ -12,7 +12,7 @@ import { receivedRequests, signInAsDemo, startJobOnServer, type ReceivedRequest 
 
 const BATCH_PATH = '/api/v1/employee/xoq/time/*/track/point/batch';
 const EVENT_PATH = '/api/v1/employee/xoq/time/*/event';
-const DEFAULT_SEED = 16_2026;
+const DEFAULT_SEED = 162_026;
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const fault = async (server: DemoServer, spec: Record<string, unknown>) => ((await control(server, 'POST', '/control/fault', spec)) as { id: number }).id;
