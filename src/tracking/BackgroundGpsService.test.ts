@@ -1,6 +1,6 @@
 import { runBeforeSessionEnd } from '../api';
 import type { TestPlatform } from '../platform/testing';
-import { startFreshProcess } from '../../jest/freshProcess';
+import { restartProcess, startFreshProcess } from '../../jest/freshProcess';
 import { BackgroundGpsService } from './BackgroundGpsService';
 import { GPS_STORAGE_KEYS, GpsStorageService } from './GpsStorageService';
 import { GPS_NOTIFICATION_ID } from './GpsNotificationService';
@@ -207,6 +207,29 @@ describe('stream errors and lifecycle', () => {
     await jest.advanceTimersByTimeAsync(600);
     expect(p.location.watchers).toHaveLength(before + 1);
     expect(openStream(p).options).toEqual({ accuracy: 'high', distanceFilter: 5 });
+  });
+
+  it.each([
+    ['one point', [1]],
+    ['two points', [2]],
+    ['a point after the save of the first three', [3, 1]],
+  ])('going to the background stores what was recorded since the last save (%s), so a restart from there finds it', async (_name, runs) => {
+    await startTracking(7);
+    const recorded: number[] = [];
+    for (const count of runs) {
+      for (let i = 0; i < count; i++) {
+        const pos = position();
+        recorded.push(pos.latitude);
+        openStream(p).onPosition(pos);
+      }
+      await GpsStorageService.instance.idle();
+    }
+    gps().updateNotificationOnBackground();
+    await GpsStorageService.instance.idle();
+    // The app is closed in the background, before the next timed save.
+    p = restartProcess(p);
+    GpsStorageService.resetForTests();
+    expect((await GpsStorageService.instance.loadTrackingPoints(7)).map((x) => x.lat)).toEqual(recorded);
   });
 });
 

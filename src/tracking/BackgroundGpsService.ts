@@ -484,6 +484,13 @@ export class BackgroundGpsService {
     log(`App going to background - updating GPS notification (${this._platformConfig.platformName})`);
     if (!this._isTracking) return;
     this._isInBackground = true;
+    // An app sent to the background may be closed without another word (a browser tab reloaded or
+    // closed, a phone app killed): what it recorded since the last save is written now.
+    const jobId = this._currentJobId;
+    if (this._pointsSinceLastSave > 0 && jobId !== null && this._trackingPoints.length > 0) {
+      this._pointsSinceLastSave = 0;
+      void this._storageService.saveTrackingPoints(this._trackingPoints, jobId);
+    }
     void this._showGpsNotification().then(() => this._updateGpsNotification());
     if (!this._positionSubscription) {
       log('Position stream is null or paused - restarting for background');
