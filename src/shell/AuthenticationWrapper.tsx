@@ -25,6 +25,34 @@ export async function _checkAuthenticationStatus(): Promise<GateDecision> {
   }
 }
 
+let early: Promise<GateDecision> | null = null;
+let firstScreenDrawn: (() => void) | null = null;
+const firstScreen = new Promise<void>((resolve) => {
+  firstScreenDrawn = resolve;
+});
+
+/** How long start-up work the first screen does not need waits once that screen is drawn: its images and a first touch go first. */
+export const AFTER_FIRST_SCREEN_MS = 1000;
+
+/** Runs a task a moment after the gate has drawn its first screen: start-up work that the first screen does not need. */
+export function afterFirstScreen(task: () => void): void {
+  void firstScreen.then(() => setTimeout(task, AFTER_FIRST_SCREEN_MS));
+}
+
+/**
+ * Starts the read of the stored session before the gate is drawn (start-up calls it beside the theme
+ * and language); the next gate to be drawn takes this answer instead of reading again.
+ */
+export function beginAuthenticationCheck(): void {
+  early ??= _checkAuthenticationStatus();
+}
+
+function takeAuthenticationStatus(): Promise<GateDecision> {
+  const decision = early ?? _checkAuthenticationStatus();
+  early = null;
+  return decision;
+}
+
 export type GateScreen = 'loading' | 'home' | 'languageSelection' | 'login';
 
 export function gateScreenFor(state: { isLoading: boolean } & GateDecision): GateScreen {
@@ -50,13 +78,16 @@ export function AuthenticationWrapper() {
   const [state, setState] = useState({ isLoading: true, isLoggedIn: false, isFirstTimeUser: false });
   useEffect(() => {
     let alive = true;
-    void _checkAuthenticationStatus().then((d) => {
+    void takeAuthenticationStatus().then((d) => {
       if (alive) setState({ isLoading: false, ...d });
     });
     return () => {
       alive = false;
     };
   }, []);
+  useEffect(() => {
+    if (!state.isLoading) firstScreenDrawn?.();
+  }, [state.isLoading]);
   switch (gateScreenFor(state)) {
     case 'loading':
       return <LoadingScreen />;
