@@ -57,12 +57,23 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
   installScriptFallbackFonts();
 }
 
-/** The registered root component: runs start-up and loads the font, then shows the app. */
+let started: ReturnType<typeof main> | null = null;
+
+/** Runs start-up once; the later calls get the same answer. */
+export function startUp(): ReturnType<typeof main> {
+  started ??= main();
+  return started;
+}
+
+// Start-up begins as this module loads, while the root component is still being drawn for the first time.
+startUp().catch((e: unknown) => log('Start-up failed: ', e));
+
+/** The registered root component: waits for start-up and loads the font, then shows the app. */
 export function AppRoot() {
   const [app, setApp] = useState<Awaited<ReturnType<typeof main>> | null>(null);
   const [fontsLoaded, fontError] = useFonts({ Outfit_400Regular, Outfit_500Medium, Outfit_600SemiBold, Outfit_700Bold });
   useEffect(() => {
-    main().then(setApp, (e: unknown) => log('Start-up failed: ', e));
+    startUp().then(setApp, () => undefined);
   }, []);
   if (!app || (!fontsLoaded && !fontError)) return null;
   return <MyApp themeManager={app.themeManager} localization={app.localization} />;

@@ -25,7 +25,7 @@ export async function _checkAuthenticationStatus(): Promise<GateDecision> {
   }
 }
 
-let early: Promise<GateDecision> | null = null;
+let early: EarlyCheck | null = null;
 let firstScreenDrawn: (() => void) | null = null;
 const firstScreen = new Promise<void>((resolve) => {
   firstScreenDrawn = resolve;
@@ -39,18 +39,30 @@ export function afterFirstScreen(task: () => void): void {
   void firstScreen.then(() => setTimeout(task, AFTER_FIRST_SCREEN_MS));
 }
 
-/**
- * Starts the read of the stored session before the gate is drawn (start-up calls it beside the theme
- * and language); the next gate to be drawn takes this answer instead of reading again.
- */
-export function beginAuthenticationCheck(): void {
-  early ??= _checkAuthenticationStatus();
+interface EarlyCheck {
+  decision: Promise<GateDecision>;
+  /** The decision once the read is over. */
+  answer: GateDecision | null;
 }
 
-function takeAuthenticationStatus(): Promise<GateDecision> {
-  const decision = early ?? _checkAuthenticationStatus();
+/**
+ * Starts the read of the stored session before the gate is drawn (start-up calls it beside the theme
+ * and language); the next gate to be drawn takes this answer instead of reading again, and when the
+ * read is already over by then, shows its screen at once, without the loading screen.
+ */
+export function beginAuthenticationCheck(): void {
+  if (early) return;
+  const check: EarlyCheck = { decision: _checkAuthenticationStatus(), answer: null };
+  void check.decision.then((d) => {
+    check.answer = d;
+  });
+  early = check;
+}
+
+function takeEarlyCheck(): EarlyCheck | null {
+  const check = early;
   early = null;
-  return decision;
+  return check;
 }
 
 export type GateScreen = 'loading' | 'home' | 'languageSelection' | 'login';
@@ -75,16 +87,20 @@ export function LoadingScreen() {
 
 /** The first screen: home, first-run language selection or login. */
 export function AuthenticationWrapper() {
-  const [state, setState] = useState({ isLoading: true, isLoggedIn: false, isFirstTimeUser: false });
+  const [check] = useState(takeEarlyCheck);
+  const [state, setState] = useState(() =>
+    check?.answer ? { isLoading: false, ...check.answer } : { isLoading: true, isLoggedIn: false, isFirstTimeUser: false },
+  );
   useEffect(() => {
+    if (check?.answer) return;
     let alive = true;
-    void takeAuthenticationStatus().then((d) => {
+    void (check?.decision ?? _checkAuthenticationStatus()).then((d) => {
       if (alive) setState({ isLoading: false, ...d });
     });
     return () => {
       alive = false;
     };
-  }, []);
+  }, [check]);
   useEffect(() => {
     if (!state.isLoading) firstScreenDrawn?.();
   }, [state.isLoading]);

@@ -30,23 +30,27 @@ async function storeSession(): Promise<void> {
   await p.preferences.setString('user_data', '{"forename":"A"}');
 }
 
-async function forgetSession(): Promise<void> {
-  await p.secureStore.deleteItem('auth_token');
-  await p.preferences.remove('user_data');
-}
-
 describe('the early session read', () => {
-  it('is the answer of the first gate drawn; a later gate reads the store again', async () => {
-    await storeSession();
+  it('is the answer of the first gate drawn, shown at once when it is in; a later gate reads the store again', async () => {
     beginAuthenticationCheck();
     await flush();
     // What the store holds now is not what start-up read.
-    await forgetSession();
+    await storeSession();
     const first = render(<AuthenticationWrapper />);
-    expect(await screen.findByText('home screen')).toBeTruthy();
+    expect(screen.getByText('language selection')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
     first.unmount();
     render(<AuthenticationWrapper />);
-    expect(await screen.findByText('language selection')).toBeTruthy();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(await screen.findByText('home screen')).toBeTruthy();
+  });
+
+  it('a read still under way when the gate is drawn shows the loading screen until it is over', async () => {
+    await storeSession();
+    beginAuthenticationCheck();
+    render(<AuthenticationWrapper />);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(await screen.findByText('home screen')).toBeTruthy();
   });
 
   it('a failing store at start-up is a first run, as it is for the gate itself', async () => {
