@@ -87,20 +87,25 @@ export function LoadingScreen() {
 
 /** The first screen: home, first-run language selection or login. */
 export function AuthenticationWrapper() {
-  const [check] = useState(takeEarlyCheck);
+  // What the gate found when it was first drawn. The early read may end between the drawing and the
+  // effect below, so the effect goes by this, not by the read's state at that time.
+  const [start] = useState(() => {
+    const check = takeEarlyCheck();
+    return { decision: check?.decision ?? null, answer: check?.answer ?? null };
+  });
   const [state, setState] = useState(() =>
-    check?.answer ? { isLoading: false, ...check.answer } : { isLoading: true, isLoggedIn: false, isFirstTimeUser: false },
+    start.answer ? { isLoading: false, ...start.answer } : { isLoading: true, isLoggedIn: false, isFirstTimeUser: false },
   );
   useEffect(() => {
-    if (check?.answer) return;
+    if (start.answer) return;
     let alive = true;
-    void (check?.decision ?? _checkAuthenticationStatus()).then((d) => {
+    void (start.decision ?? _checkAuthenticationStatus()).then((d) => {
       if (alive) setState({ isLoading: false, ...d });
     });
     return () => {
       alive = false;
     };
-  }, [check]);
+  }, [start]);
   useEffect(() => {
     if (!state.isLoading) firstScreenDrawn?.();
   }, [state.isLoading]);
