@@ -8,21 +8,38 @@ import { I18nManager, Platform } from 'react-native';
 import { Localization } from './i18n';
 import { log } from './platform';
 import { installDevicePlatform } from './platform/install';
-import { installSessionEndHandler, MyApp } from './shell';
+import { afterFirstScreen, beginAuthenticationCheck, installSessionEndHandler, MyApp } from './shell';
 import { exposeLookSwitch, installScriptFallbackFonts, ThemeManager } from './theme';
+// The home screen waits for the tracking start-up; the gate and the sign-in screens import it from here too.
+import { showHomeScreenAfter } from './timeTracking/lazy';
 import { BackgroundGpsService, GpsNotificationService } from './tracking';
+import { loadIconSet } from './ui';
 
-/** Start-up, each step finished before the next. Resolves when the root may be shown. */
-export async function main(): Promise<{ themeManager: ThemeManager; localization: Localization }> {
-  installDevicePlatform();
-  installSessionEndHandler();
+/**
+ * The tracking start-up: the notification channel, then a tracking host left running by a process that
+ * ended is stopped. Never fails; an error is logged and the app goes on without tracking notifications.
+ */
+export async function startTracking(): Promise<void> {
   try {
     await GpsNotificationService.initialize();
   } catch (e) {
-    // The root is shown all the same; tracking notifications stay unavailable.
     log('Error initialising tracking notifications: ', e);
   }
   await BackgroundGpsService.instance.cleanupOrphanedForegroundService();
+}
+
+/**
+ * Start-up. Resolves when the root may be shown. The platform comes first; the tracking start-up and the
+ * gate's read of the stored session then run beside the theme and language, since the first screen needs
+ * none of them but the last. The home screen is not shown before the tracking start-up has finished, so
+ * that the clean-up of an orphaned tracking host can never stop a host the home screen has just resumed.
+ */
+export async function main(): Promise<{ themeManager: ThemeManager; localization: Localization }> {
+  installDevicePlatform();
+  installSessionEndHandler();
+  showHomeScreenAfter(startTracking());
+  beginAuthenticationCheck();
+  afterFirstScreen(() => void loadIconSet().catch((e: unknown) => log('Error loading icons: ', e)));
   const themeManager = ThemeManager.instance;
   const localization = Localization.instance;
   await themeManager.loadTheme();
@@ -40,12 +57,23 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
   installScriptFallbackFonts();
 }
 
-/** The registered root component: runs start-up and loads the font, then shows the app. */
+let started: ReturnType<typeof main> | null = null;
+
+/** Runs start-up once; the later calls get the same answer. */
+export function startUp(): ReturnType<typeof main> {
+  started ??= main();
+  return started;
+}
+
+// Start-up begins as this module loads, while the root component is still being drawn for the first time.
+startUp().catch((e: unknown) => log('Start-up failed: ', e));
+
+/** The registered root component: waits for start-up and loads the font, then shows the app. */
 export function AppRoot() {
   const [app, setApp] = useState<Awaited<ReturnType<typeof main>> | null>(null);
   const [fontsLoaded, fontError] = useFonts({ Outfit_400Regular, Outfit_500Medium, Outfit_600SemiBold, Outfit_700Bold });
   useEffect(() => {
-    main().then(setApp, (e: unknown) => log('Start-up failed: ', e));
+    startUp().then(setApp, () => undefined);
   }, []);
   if (!app || (!fontsLoaded && !fontError)) return null;
   return <MyApp themeManager={app.themeManager} localization={app.localization} />;

@@ -25,6 +25,46 @@ export async function _checkAuthenticationStatus(): Promise<GateDecision> {
   }
 }
 
+let early: EarlyCheck | null = null;
+let firstScreenDrawn: (() => void) | null = null;
+const firstScreen = new Promise<void>((resolve) => {
+  firstScreenDrawn = resolve;
+});
+
+/** How long start-up work the first screen does not need waits once that screen is drawn: its images and a first touch go first. */
+export const AFTER_FIRST_SCREEN_MS = 1000;
+
+/** Runs a task a moment after the gate has drawn its first screen: start-up work that the first screen does not need. */
+export function afterFirstScreen(task: () => void): void {
+  void firstScreen.then(() => setTimeout(task, AFTER_FIRST_SCREEN_MS));
+}
+
+interface EarlyCheck {
+  decision: Promise<GateDecision>;
+  /** The decision once the read is over. */
+  answer: GateDecision | null;
+}
+
+/**
+ * Starts the read of the stored session before the gate is drawn (start-up calls it beside the theme
+ * and language); the next gate to be drawn takes this answer instead of reading again, and when the
+ * read is already over by then, shows its screen at once, without the loading screen.
+ */
+export function beginAuthenticationCheck(): void {
+  if (early) return;
+  const check: EarlyCheck = { decision: _checkAuthenticationStatus(), answer: null };
+  void check.decision.then((d) => {
+    check.answer = d;
+  });
+  early = check;
+}
+
+function takeEarlyCheck(): EarlyCheck | null {
+  const check = early;
+  early = null;
+  return check;
+}
+
 export type GateScreen = 'loading' | 'home' | 'languageSelection' | 'login';
 
 export function gateScreenFor(state: { isLoading: boolean } & GateDecision): GateScreen {
@@ -47,16 +87,28 @@ export function LoadingScreen() {
 
 /** The first screen: home, first-run language selection or login. */
 export function AuthenticationWrapper() {
-  const [state, setState] = useState({ isLoading: true, isLoggedIn: false, isFirstTimeUser: false });
+  // What the gate found when it was first drawn. The early read may end between the drawing and the
+  // effect below, so the effect goes by this, not by the read's state at that time.
+  const [start] = useState(() => {
+    const check = takeEarlyCheck();
+    return { decision: check?.decision ?? null, answer: check?.answer ?? null };
+  });
+  const [state, setState] = useState(() =>
+    start.answer ? { isLoading: false, ...start.answer } : { isLoading: true, isLoggedIn: false, isFirstTimeUser: false },
+  );
   useEffect(() => {
+    if (start.answer) return;
     let alive = true;
-    void _checkAuthenticationStatus().then((d) => {
+    void (start.decision ?? _checkAuthenticationStatus()).then((d) => {
       if (alive) setState({ isLoading: false, ...d });
     });
     return () => {
       alive = false;
     };
-  }, []);
+  }, [start]);
+  useEffect(() => {
+    if (!state.isLoading) firstScreenDrawn?.();
+  }, [state.isLoading]);
   switch (gateScreenFor(state)) {
     case 'loading':
       return <LoadingScreen />;

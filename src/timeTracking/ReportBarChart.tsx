@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 import { fonts } from '../theme';
 import { AppText } from '../ui';
-import { averageGridLine, CHART_MAX_HOURS } from './reportModel';
+import { averageGridLine, CHART_MAX_HOURS } from './chartScale';
 
 export interface ReportBarChartProps {
   /** Bar heights in hours, already held to 0 … 10. */

@@ -7,13 +7,14 @@ import { getDate } from 'date-fns/getDate';
 import { getMonth } from 'date-fns/getMonth';
 import { getYear } from 'date-fns/getYear';
 import { isValid } from 'date-fns/isValid';
+import { CHART_MAX_HOURS } from './chartScale';
 import { parseInstant, reportDayDate, type ReportMode } from './dayModel';
+
+export { averageGridLine, CHART_MAX_HOURS } from './chartScale';
 
 export const WEEKDAY_KEYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 export type WeekdayKey = (typeof WEEKDAY_KEYS)[number];
 
-/** The highest value of the bar chart's y axis, in hours. */
-export const CHART_MAX_HOURS = 10;
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
@@ -75,11 +76,6 @@ export function chartBarHours(dailyHours: readonly number[]): number[] {
   return bars.map((h) => (Number.isFinite(h) ? Math.min(Math.max(h, 0), CHART_MAX_HOURS) : 0));
 }
 
-/** The grid value (0, 2, … 10) that the average meets exactly, or null. */
-export function averageGridLine(averageHours: number): number | null {
-  for (let v = 0; v <= CHART_MAX_HOURS; v += 2) if (averageHours === v) return v;
-  return null;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Formatting

@@ -15,6 +15,7 @@ export {
   type IconName,
   type LabelledToggleProps,
 } from './primitives';
+export { loadIconSet } from './iconSet';
 export { RootNavigator } from './RootNavigator';
 export { SnackBarHost } from './SnackBarHost';
 export { DialogContainer, SheetContainer } from './Sheet';

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type MaterialIconSet from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -17,14 +17,35 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { log } from '../platform';
 import { fontFace, useTheme } from '../theme';
+import { loadedIconSet, loadIconSet, type IconSet } from './iconSet';
 import { focusRing, MIN_TOUCH_TARGET, spacePresses, type PressState } from './a11y';
 import { readableShade, TEXT_CONTRAST } from './contrast';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = ComponentProps<typeof MaterialIconSet>['name'];
 
-/** A drawn icon. It says nothing to a screen reader: the control or text beside it does. */
+/**
+ * A drawn icon. It says nothing to a screen reader: the control or text beside it does. Until the
+ * icon set has loaded, it keeps its place empty.
+ */
 export function Icon({ name, size = 24, color }: { name: IconName; size?: number; color: string }) {
+  const [set, setSet] = useState<IconSet | null>(loadedIconSet);
+  useEffect(() => {
+    if (set) return;
+    let alive = true;
+    loadIconSet().then(
+      (loaded) => {
+        if (alive) setSet(() => loaded);
+      },
+      (e: unknown) => log('Error loading icons: ', e),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [set]);
+  if (!set) return <View style={{ width: size, height: size }} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />;
+  const MaterialIcons = set;
   return <MaterialIcons name={name} size={size} color={color} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />;
 }
 
