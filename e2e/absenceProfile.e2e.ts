@@ -82,6 +82,8 @@ test('request a holiday with a reason and a file, see it pending; then a sick da
 });
 
 test('edit the name and keep it after a reload; Polish and back; dark mode; sign out to the language selection', async ({ page, server }) => {
+  // Five screens checked in both looks, a reload and two language changes: about 50 s on its own.
+  test.slow();
   await signInAsDemo(page, server);
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByRole('heading', { name: 'Demo Employee' })).toBeVisible();
