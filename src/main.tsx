@@ -10,8 +10,6 @@ import { log } from './platform';
 import { installDevicePlatform } from './platform/install';
 import { afterFirstScreen, beginAuthenticationCheck, installSessionEndHandler, MyApp } from './shell';
 import { exposeLookSwitch, installScriptFallbackFonts, ThemeManager } from './theme';
-// The home screen waits for the tracking start-up; the gate and the sign-in screens import it from here too.
-import { showHomeScreenAfter } from './timeTracking/lazy';
 import { BackgroundGpsService, GpsNotificationService } from './tracking';
 import { loadIconSet } from './ui';
 
@@ -29,15 +27,14 @@ export async function startTracking(): Promise<void> {
 }
 
 /**
- * Start-up. Resolves when the root may be shown. The platform comes first; the tracking start-up and the
- * gate's read of the stored session then run beside the theme and language, since the first screen needs
- * none of them but the last. The home screen is not shown before the tracking start-up has finished, so
- * that the clean-up of an orphaned tracking host can never stop a host the home screen has just resumed.
+ * Start-up. Resolves when the root may be shown: the platform, the tracking start-up, then the theme and
+ * language, each finished before the next. The gate's read of the stored session (read only) begins
+ * beside the theme and language, so that the gate has its answer when it is first drawn.
  */
 export async function main(): Promise<{ themeManager: ThemeManager; localization: Localization }> {
   installDevicePlatform();
   installSessionEndHandler();
-  showHomeScreenAfter(startTracking());
+  await startTracking();
   beginAuthenticationCheck();
   afterFirstScreen(() => void loadIconSet().catch((e: unknown) => log('Error loading icons: ', e)));
   const themeManager = ThemeManager.instance;

@@ -3,7 +3,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AuthManager } from '../api';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { ThemeManager } from '../theme';
-import { showHomeScreenAfter } from '../timeTracking/lazy';
 import { AuthenticationWrapper, beginAuthenticationCheck } from './AuthenticationWrapper';
 
 jest.mock('../timeTracking/TimeTrackingPage', () => {
@@ -20,7 +19,6 @@ beforeEach(() => {
   p = installTestPlatform();
   AuthManager.resetForTests();
   ThemeManager.resetForTests();
-  showHomeScreenAfter(Promise.resolve());
 });
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));

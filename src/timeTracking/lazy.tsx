@@ -19,19 +19,8 @@ function importRetrying<T>(load: () => Promise<T>): Promise<T> {
   );
 }
 
-let prerequisite: Promise<unknown> = Promise.resolve();
-
-/**
- * Start-up work that must be finished before the home screen is drawn (the tracking start-up). Set
- * before the first screen is shown; a failure of the work does not keep the home screen away.
- */
-export function showHomeScreenAfter(work: Promise<unknown>): void {
-  prerequisite = work.catch(() => undefined);
-}
-
 const Page = lazy(async () => {
   const m = await importRetrying(() => import('./TimeTrackingPage'));
-  await prerequisite;
   return { default: m.TimeTrackingPage as ComponentType };
 });
 
