@@ -14,8 +14,3 @@ export { PagedSearchList, SEARCH_DEBOUNCE_MS, type PagedSearchSource, type Paged
 export { usePagedSearchList } from './usePagedSearchList';
 export { ListSearchField, LoadMoreRow } from './PagedListParts';
 export { exposeActionScreens, type BrowserActionScreens } from './actions/browserActionScreens';
-
-import { exposeActionScreens } from './actions/browserActionScreens';
-
-// The browser build offers the catalogue's screens to its accessibility check once this folder loads.
-exposeActionScreens();

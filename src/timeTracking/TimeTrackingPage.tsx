@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Requests } from '../absence';
 import { DocumentationFloatingButton } from '../documentation';
+import { exposeActionScreens } from '../jobs';
 import { Profile } from '../profile';
 import { NavigationMenu } from '../shell/NavigationMenu';
 import { useTheme } from '../theme';
@@ -28,6 +29,8 @@ export function TimeTrackingPage() {
   useEffect(() => {
     controller?.onFirstFrame();
   }, [controller]);
+  // The browser build offers the action catalogue's screens to its accessibility check (see exposeActionScreens).
+  useEffect(() => exposeActionScreens(), []);
   if (!controller) return <View style={[styles.fill, { backgroundColor: look.colors.pageBackground }]} />;
   return <TimeTrackingView controller={controller} />;
 }
