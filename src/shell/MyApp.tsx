@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiOfflinePage } from '../api';
 import type { Localization } from '../i18n';
 import type { ThemeManager } from '../theme';
-import { NavigationService, NavigatorState, RootNavigator, routeKey, SnackBarHost } from '../ui';
+import { FadingCover, NavigationService, NavigatorState, RootNavigator, routeKey, SnackBarHost } from '../ui';
 import { AuthenticationWrapper } from './AuthenticationWrapper';
 import { ConnectionOverlaysController } from './ConnectionOverlays';
 import { NoInternetOverlay, prefetchOverlayIcons, RefreshingOverlay } from './ConnectionOverlayViews';
@@ -16,16 +16,13 @@ export const THEME_CHANGE_ANIMATION_MS = 200;
 function ThemeCrossFade({ background }: { background: string }) {
   const previous = useRef(background);
   const [fading, setFading] = useState<string | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     if (previous.current === background) return;
     setFading(previous.current);
     previous.current = background;
-    opacity.setValue(1);
-    Animated.timing(opacity, { toValue: 0, duration: THEME_CHANGE_ANIMATION_MS, useNativeDriver: false }).start(() => setFading(null));
-  }, [background, opacity]);
+  }, [background]);
   if (!fading) return null;
-  return <Animated.View testID="look-cross-fade" pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: fading, opacity }]} />;
+  return <FadingCover testID="look-cross-fade" color={fading} durationMs={THEME_CHANGE_ANIMATION_MS} onDone={() => setFading(null)} />;
 }
 
 /** The first screen of the stack: the gate with the connection overlays above it. */

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { l10n } from '../i18n';
-import { Icon } from '../ui';
+import { Icon, PulsingView } from '../ui';
 import { BackgroundGpsService } from './BackgroundGpsService';
 
 export const INDICATOR_CHECK_MS = 2_000;
@@ -24,7 +24,6 @@ export function isTrackingJob(jobId: number | null): boolean {
 /** The pulsing mark beside a tracked job: a filled circle with a white crosshair, checked every 2 seconds. */
 export function GpsIndicatorWidget({ jobId, size = 16, color = '#4CAF50' }: GpsIndicatorWidgetProps) {
   const [_isActive, setActive] = useState(() => isTrackingJob(jobId));
-  const _pulseAnimation = useRef(new Animated.Value(1)).current;
 
   useEffect(() => {
     const _checkGpsStatus = () => {
@@ -36,25 +35,9 @@ export function GpsIndicatorWidget({ jobId, size = 16, color = '#4CAF50' }: GpsI
     return () => clearInterval(_checkTimer);
   }, [jobId]);
 
-  useEffect(() => {
-    if (!_isActive) {
-      _pulseAnimation.setValue(1);
-      return;
-    }
-    const native = Platform.OS !== 'web';
-    const step = (toValue: number) => Animated.timing(_pulseAnimation, { toValue, duration: 1000, easing: Easing.inOut(Easing.ease), useNativeDriver: native });
-    _pulseAnimation.setValue(0.8);
-    const _animationController = Animated.loop(Animated.sequence([step(1.2), step(0.8)]));
-    _animationController.start();
-    return () => {
-      _animationController.stop();
-      _pulseAnimation.setValue(1);
-    };
-  }, [_isActive, _pulseAnimation]);
-
   if (!_isActive || jobId === null) return null;
   return (
-    <Animated.View
+    <PulsingView
       accessible
       accessibilityRole="image"
       accessibilityLabel={l10n('gps_tracking_active')}
@@ -67,12 +50,11 @@ export function GpsIndicatorWidget({ jobId, size = 16, color = '#4CAF50' }: GpsI
           borderRadius: size / 2,
           backgroundColor: color,
           shadowColor: color,
-          transform: [{ scale: _pulseAnimation }],
         },
       ]}
     >
       <Icon name="gps-fixed" size={Math.round(size * 0.6)} color="#FFFFFF" />
-    </Animated.View>
+    </PulsingView>
   );
 }
 

@@ -22,3 +22,4 @@ export { DialogContainer, SheetContainer } from './Sheet';
 export { announce, capFontScale, focusRing, MIN_TOUCH_TARGET, spacePresses, type PressState } from './a11y';
 export { blendOver, contrastRatio, LARGE_TEXT_CONTRAST, readableShade, TEXT_CONTRAST, textColourOn } from './contrast';
 export { WordFitText, type WordFitTextProps } from './WordFitText';
+export { FadingCover, PulsingView, SweepingSegment } from './motion';

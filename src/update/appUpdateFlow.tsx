@@ -4,12 +4,12 @@
  * the home screen) and on demand (from the profile screen).
  */
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { fillPlaceholder, l10n, useLocalization } from '../i18n';
 import { describeError, log, platform } from '../platform';
 import { hideLoadingDialog, showLoadingDialog } from '../shell/loadingDialog';
 import { fonts, useTheme } from '../theme';
-import { AppText, DialogContainer, Icon, NavigationService, showDialog, showSnackBar } from '../ui';
+import { AppText, DialogContainer, Icon, NavigationService, showDialog, showSnackBar, SweepingSegment } from '../ui';
 import { AppUpdateService } from './AppUpdateService';
 import type { UpdateEventStatus, UpdateEventStream } from './UpdateEventStream';
 
@@ -220,17 +220,8 @@ export function AppUpdateProgressDialog({ events, onClose }: { events: UpdateEve
 /** A 6-point bar with rounded ends; without a value a segment moves along it. */
 function ProgressBar({ fraction, label }: { fraction: number | null; label: string }) {
   const look = useTheme();
-  const sweep = useRef(new Animated.Value(0)).current;
   const [width, setWidth] = useState(0);
-  const indeterminate = fraction === null;
-  useEffect(() => {
-    if (!indeterminate) return;
-    const loop = Animated.loop(Animated.timing(sweep, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.quad), useNativeDriver: false }));
-    loop.start();
-    return () => loop.stop();
-  }, [indeterminate, sweep]);
   const clamped = fraction === null ? null : Math.min(1, Math.max(0, fraction));
-  const segment = width * 0.3;
   return (
     <View
       testID="app-update-progress-bar"
@@ -244,12 +235,7 @@ function ProgressBar({ fraction, label }: { fraction: number | null; label: stri
       {clamped !== null ? (
         <View testID="app-update-progress-fill" style={[styles.fill, { width: `${clamped * 100}%`, backgroundColor: look.colors.primary }]} />
       ) : (
-        <Animated.View
-          style={[
-            styles.fill,
-            { width: segment, backgroundColor: look.colors.primary, transform: [{ translateX: sweep.interpolate({ inputRange: [0, 1], outputRange: [-segment, width] }) }] },
-          ]}
-        />
+        <SweepingSegment trackWidth={width} color={look.colors.primary} style={styles.fill} />
       )}
     </View>
   );
