@@ -6,19 +6,9 @@ import { en, type TranslationKey } from '../src/i18n/en';
 import { ru } from '../src/i18n/ru';
 import { expectNothingClipped, expectTouchTargets, useLargeText } from './a11y';
 import { control, expect, expectAccessible, openApp, test } from './fixtures';
-import { addFault, chooseLanguage, SERVER_URL_LABEL, signInAsDemo, startJobOnServer, submitLogin } from './journeySteps';
+import { addFault, chooseLanguage, focused, openEndDescriptionByKeyboard, SERVER_URL_LABEL, signInAsDemo, startJobOnServer, submitLogin } from './journeySteps';
 
 const USER_PATH = '/api/v1/employee/user';
-
-/** Role and name of the element that has the keyboard focus. */
-async function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return 'nothing';
-    const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
-    return `${role} ${el.getAttribute('aria-label') ?? el.textContent?.trim() ?? ''}`;
-  });
-}
 
 /** Presses Tab `count` times and answers what took the focus each time. */
 async function tabThrough(page: Page, count: number): Promise<string[]> {
@@ -125,14 +115,7 @@ test('every control on the screens of today is at least 48 × 48', async ({ page
 });
 
 test('a dialog or sheet takes the focus, is named and modal, and gives the focus back when it closes', async ({ page, server }) => {
-  await startJobOnServer(server, DEMO_PROJECT_ID, END_DESCRIPTION_ACTIVITY_ID);
-  await signInAsDemo(page, server);
-
-  const checkOut = page.getByRole('button', { name: 'Check Out', exact: true });
-  await checkOut.focus();
-  await page.keyboard.press('Enter');
-  const sheet = page.getByRole('dialog', { name: 'Description required' });
-  await expect(sheet).toBeVisible();
+  const { checkOut, sheet } = await openEndDescriptionByKeyboard(page, server);
   await expect(sheet).toHaveAttribute('aria-modal', 'true');
   await expect(sheet.getByLabel('Describe what was completed', { exact: true })).toBeFocused();
   await sheet.getByRole('button', { name: 'Close' }).click();

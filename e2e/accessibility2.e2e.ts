@@ -1,17 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_PROJECT_ID, END_DESCRIPTION_ACTIVITY_ID } from '../demo-server/seed';
 import { control, expect, expectAccessible, openApp, test } from './fixtures';
-import { signInAsDemo, startJobOnServer } from './journeySteps';
-
-/** Role and name of the element that has the keyboard focus. */
-async function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return 'nothing';
-    const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
-    return `${role} ${el.getAttribute('aria-label') ?? el.textContent?.trim() ?? ''}`;
-  });
-}
+import { focused, openEndDescriptionByKeyboard, signInAsDemo } from './journeySteps';
 
 /**
  * Presses `key` (Tab or Shift+Tab) `count` times; after each press the focus must be inside `inside`.
@@ -189,14 +178,7 @@ test('the language tiles are one stop of the Tab order; the arrow keys move the 
 });
 
 test('Tab and Shift+Tab stay inside an open sheet or dialog, and the focus goes back to the opener when it closes', async ({ page, server }) => {
-  await startJobOnServer(server, DEMO_PROJECT_ID, END_DESCRIPTION_ACTIVITY_ID);
-  await signInAsDemo(page, server);
-
-  const checkOut = page.getByRole('button', { name: 'Check Out', exact: true });
-  await checkOut.focus();
-  await page.keyboard.press('Enter');
-  const sheet = page.getByRole('dialog', { name: 'Description required' });
-  await expect(sheet).toBeVisible();
+  const { checkOut, sheet } = await openEndDescriptionByKeyboard(page, server);
   const forward = await tabInside(page, sheet, 'Tab', 12);
   expect(forward).toContain('button Close');
   expect(forward).toContain('button Save');

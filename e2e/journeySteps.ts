@@ -1,8 +1,8 @@
 // Steps shared by the browser journeys: reaching the home screen and reading back what the stand-in
 // server recorded. Everything here waits on visible state, never on fixed pauses.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../demo-server';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from '../demo-server/seed';
+import { DEFAULT_DEMO_PASSWORD, DEMO_PROJECT_ID, DEMO_USERNAME, END_DESCRIPTION_ACTIVITY_ID } from '../demo-server/seed';
 import { expectAccessible } from './a11y';
 import { control, expect, openApp } from './fixtures';
 
@@ -108,4 +108,29 @@ export async function addFault(
   fault: { method?: string; path: string; status: number; times?: number },
 ): Promise<number> {
   return ((await control(server, 'POST', '/control/fault', fault)) as { id: number }).id;
+}
+
+/** Role and name of the element that has the keyboard focus. */
+export async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'nothing';
+    const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+    return `${role} ${el.getAttribute('aria-label') ?? el.textContent?.trim() ?? ''}`;
+  });
+}
+
+/**
+ * Signs in with a running job that needs an end description and opens that sheet from the keyboard:
+ * the focus on "Check Out", then Enter. Answers the button and the open sheet.
+ */
+export async function openEndDescriptionByKeyboard(page: Page, server: DemoServer): Promise<{ checkOut: Locator; sheet: Locator }> {
+  await startJobOnServer(server, DEMO_PROJECT_ID, END_DESCRIPTION_ACTIVITY_ID);
+  await signInAsDemo(page, server);
+  const checkOut = page.getByRole('button', { name: 'Check Out', exact: true });
+  await checkOut.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Description required' });
+  await expect(sheet).toBeVisible();
+  return { checkOut, sheet };
 }

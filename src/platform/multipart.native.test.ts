@@ -3,22 +3,12 @@
 import { convertFormDataAsync } from 'expo/src/winter/fetch/convertFormData';
 import { normalizeBodyInitAsync } from 'expo/src/winter/fetch/RequestUtils';
 import { AuthManager } from '../api';
-import { Control, freshSignedInProcess, startDemoServer, type DemoServer } from '../../jest/signedInServer';
+import { withSignedInDemoServer } from '../../jest/signedInServer';
 import { createMultipart } from './multipart.native';
 import type { MultipartPart } from './multipart';
 import { multipartBytes } from './multipartBody';
 
-let server: DemoServer;
-let control: Control;
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-  control = new Control(server.url);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await control.reset();
-  await freshSignedInProcess(server.url);
-});
+const h = withSignedInDemoServer(undefined, { fakeTimers: false });
 
 // Bytes that a text encoding would spoil: NUL, CR LF, bytes above 0x7F, and a fake boundary line.
 const PHOTO = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255, 128, 13, 10, 45, 45, 13, 10, 0xfe]);
@@ -30,7 +20,7 @@ async function sendAsExpoFetch(path: string, parts: MultipartPart[]): Promise<nu
   const normalized = await normalizeBodyInitAsync(prepared.body as BodyInit);
   expect(normalized.overriddenHeaders).toBeUndefined();
   const headers = { ...prepared.headers, Authorization: AuthManager.instance.token ?? '' };
-  const res = await fetch(`${server.url}${path}`, { method: 'POST', headers, body: normalized.body as Uint8Array<ArrayBuffer> });
+  const res = await fetch(`${h.server.url}${path}`, { method: 'POST', headers, body: normalized.body as Uint8Array<ArrayBuffer> });
   await prepared.cleanup();
   return res.status;
 }
@@ -42,20 +32,20 @@ describe('multipart body on phones', () => {
   });
 
   it('a job start with a photo and a signature reaches the server whole through Expo’s body conversion', async () => {
-    await control.clock('PRESENCE');
+    await h.control.clock('PRESENCE');
     const status = await sendAsExpoFetch('/api/v1/employee/xoq/time', [
       { kind: 'text', name: 'payload', value: JSON.stringify({ project: 1, activity: 1, note: 'Größe · ✓' }) },
       { kind: 'file', name: 'camera', fileName: 'start_photo.png', contentType: 'image/png', bytes: PHOTO },
       { kind: 'file', name: 'signature', fileName: 'start_signature.png', contentType: 'image/png', bytes: SIGNATURE },
     ]);
     expect(status).toBe(200);
-    const [start] = await control.received('/api/v1/employee/xoq/time', 'POST');
+    const [start] = await h.control.received('/api/v1/employee/xoq/time', 'POST');
     expect(start.fields).toEqual([
       { name: 'payload', value: JSON.stringify({ project: 1, activity: 1, note: 'Größe · ✓' }) },
       { name: 'camera', value: expect.objectContaining({ fileName: 'start_photo.png', contentType: 'image/png', size: PHOTO.length }) },
       { name: 'signature', value: expect.objectContaining({ fileName: 'start_signature.png', contentType: 'image/png', size: SIGNATURE.length }) },
     ]);
-    const state = await control.state();
+    const state = await h.control.state();
     const files = state.jobs[0].files;
     expect(files.map((f) => [f.name, f.size])).toEqual([
       ['camera', PHOTO.length],
@@ -64,9 +54,9 @@ describe('multipart body on phones', () => {
   });
 
   it('a job end without any part goes out as the bare closing delimiter and is accepted', async () => {
-    const job = await control.startJob(1, 1);
+    const job = await h.control.startJob(1, 1);
     expect(await sendAsExpoFetch(`/api/v1/employee/xoq/time/${String(job.id)}/end`, [])).toBe(200);
-    expect((await control.state()).runningJob).toBeNull();
+    expect((await h.control.state()).runningJob).toBeNull();
   });
 
   it('chooses another boundary when the given one occurs inside a part', () => {
