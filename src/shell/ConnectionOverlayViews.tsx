@@ -11,7 +11,7 @@ import { AppButton, AppText, Icon } from '../ui';
 const loadIcons = () => import('../ui/icons');
 const NoInternetIcon = lazy(() => loadIcons().then((m) => ({ default: m.NoInternetIcon })));
 
-/** Starts fetching the overlay's icon; the root calls it once it is shown. */
+/** Starts fetching the overlay's icon; the root has it run a moment after its first screen is drawn. */
 export function prefetchOverlayIcons(): void {
   loadIcons().catch(() => {
     // fetched again when the overlay is shown

@@ -5,7 +5,7 @@ import { ApiOfflinePage } from '../api';
 import type { Localization } from '../i18n';
 import type { ThemeManager } from '../theme';
 import { FadingCover, NavigationService, NavigatorState, RootNavigator, routeKey, SnackBarHost } from '../ui';
-import { AuthenticationWrapper } from './AuthenticationWrapper';
+import { afterFirstScreen, AuthenticationWrapper } from './AuthenticationWrapper';
 import { ConnectionOverlaysController } from './ConnectionOverlays';
 import { NoInternetOverlay, prefetchOverlayIcons, RefreshingOverlay } from './ConnectionOverlayViews';
 
@@ -55,7 +55,7 @@ export function MyApp({ themeManager }: { themeManager: ThemeManager; localizati
   useEffect(() => {
     NavigationService.attach(navigator);
     overlays.initialize();
-    prefetchOverlayIcons();
+    afterFirstScreen(prefetchOverlayIcons);
     const onThemeChanged = () => {
       if (overlays.mounted) rebuild();
     };
