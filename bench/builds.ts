@@ -35,6 +35,21 @@ export function blankDist(): string {
   return blank;
 }
 
+const referenceBuilds = new Map<string, string>();
+/**
+ * A reference app under bench/ (`screen-app`: the app's first screen drawn on its own; `bare-screen-app`:
+ * that screen from the toolkit's components alone), exported once per run into a temporary folder.
+ */
+export function referenceDist(name: 'screen-app' | 'bare-screen-app'): string {
+  let dir = referenceBuilds.get(name);
+  if (!dir) {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), `${name}-`));
+    exportWeb(path.join(ROOT, 'bench', name), dir);
+    referenceBuilds.set(name, dir);
+  }
+  return dir;
+}
+
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),

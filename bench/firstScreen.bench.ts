@@ -3,7 +3,11 @@
  * start until the language selection's text is drawn, with a cold cache, at phone size, with and without
  * a mid-range phone's CPU (4× throttled); the JavaScript the first screen loads, gzipped; and the first
  * screen over an emulated mobile link as the stand-in server delivers it, against the same build served
- * gzipped by a plain static server.
+ * gzipped by a plain static server. Three pairs of rows only report where the first screen's time goes,
+ * the first two against the blank app: that screen rebuilt from the toolkit's components alone
+ * (bench/bare-screen-app), the least it costs to draw; the app's own screen drawn on its own
+ * (bench/screen-app); and the app against that screen alone, which is what start-up, the gate and the
+ * root add to it.
  */
 import http from 'node:http';
 import fs from 'node:fs';
@@ -12,7 +16,7 @@ import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server';
-import { appDist, blankDist, launchChromium } from './builds';
+import { appDist, blankDist, launchChromium, referenceDist } from './builds';
 import { benchmark, QUICK } from './harness';
 
 const FIRST_TEXT = 'Please select your language';
@@ -23,6 +27,8 @@ const MOBILE_LINK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1
 let browser: Browser;
 let app: DemoServer;
 let blank: DemoServer;
+let screen: DemoServer;
+let bare: DemoServer;
 let plain: http.Server;
 let plainUrl: string;
 
@@ -47,6 +53,8 @@ beforeAll(async () => {
   browser = await launchChromium();
   app = await startDemoServer({ port: 0, staticDir: appDist(), quiet: true });
   blank = await startDemoServer({ port: 0, staticDir: blankDist(), quiet: true });
+  screen = await startDemoServer({ port: 0, staticDir: referenceDist('screen-app'), quiet: true });
+  bare = await startDemoServer({ port: 0, staticDir: referenceDist('bare-screen-app'), quiet: true });
   plain = await plainStaticServer(appDist());
   plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}`;
 }, 300_000);
@@ -55,6 +63,8 @@ afterAll(async () => {
   await browser?.close();
   await app?.close();
   await blank?.close();
+  await screen?.close();
+  await bare?.close();
   await new Promise((resolve) => plain?.close(resolve));
 });
 
@@ -130,3 +140,11 @@ benchmark({
   project: () => firstScreenMs(app.url, { cpu: 4, link: MOBILE_LINK }),
   floor: () => firstScreenMs(plainUrl, { cpu: 4, link: MOBILE_LINK }),
 });
+
+// Reporting only: where the first screen's time goes.
+for (const cpu of [undefined, 4]) {
+  const suffix = cpu ? ' 4xCPU' : '';
+  benchmark({ name: `bare screen${suffix}`, unit: 'ms', target: {}, runs, project: () => firstScreenMs(bare.url, { cpu }), floor: () => firstScreenMs(blank.url, { cpu }) });
+  benchmark({ name: `screen alone${suffix}`, unit: 'ms', target: {}, runs, project: () => firstScreenMs(screen.url, { cpu }), floor: () => firstScreenMs(blank.url, { cpu }) });
+  benchmark({ name: `start-up and root${suffix}`, unit: 'ms', target: {}, runs, project: () => firstScreenMs(app.url, { cpu }), floor: () => firstScreenMs(screen.url, { cpu }) });
+}

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 export const QUICK = process.env.BENCH_QUICK === '1';
 
 export interface Target {
-  /** The ratio project / floor must stay at or below this (`max`) or at or above it (`min`). */
+  /** The ratio project / floor must stay at or below this (`max`) or at or above it (`min`); neither: the row only reports. */
   max?: number;
   min?: number;
 }
@@ -42,7 +42,8 @@ export function median(values: number[]): number {
 }
 
 export function targetText(target: Target): string {
-  return target.max !== undefined ? `<= ${target.max}` : `>= ${target.min}`;
+  if (target.max !== undefined) return `<= ${target.max}`;
+  return target.min !== undefined ? `>= ${target.min}` : 'none';
 }
 
 export function meetsTarget(ratio: number, target: Target): boolean {
@@ -84,16 +85,16 @@ const figure = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(2))
 
 export function formatRow(row: BenchRow): string {
   return [
-    row.name.padEnd(18),
+    row.name.padEnd(23),
     `${figure(row.project)} ${row.unit}`.padStart(16),
     `${figure(row.floor)} ${row.unit}`.padStart(16),
     row.ratio.toFixed(2).padStart(7),
     row.target.padStart(8),
-    row.quick ? 'quick' : row.ok ? 'ok' : 'MISS',
+    row.quick ? 'quick' : row.target === 'none' ? 'info' : row.ok ? 'ok' : 'MISS',
   ].join('  ');
 }
 
-export const HEADER = ['benchmark'.padEnd(18), 'project'.padStart(16), 'floor'.padStart(16), 'ratio'.padStart(7), 'target'.padStart(8), 'result'].join('  ');
+export const HEADER = ['benchmark'.padEnd(23), 'project'.padStart(16), 'floor'.padStart(16), 'ratio'.padStart(7), 'target'.padStart(8), 'result'].join('  ');
 
 /** Registers a benchmark as one jest test that measures and reports it. */
 export function benchmark(def: BenchmarkDefinition, timeoutMs = 600_000): void {

@@ -25,5 +25,6 @@ const rows = fs.existsSync(rowsFile)
 console.log(`\n${HEADER}`);
 for (const row of rows) console.log(formatRow(row));
 const missed = rows.filter((row) => !row.ok).length;
-if (!quick) console.log(`\n${rows.length - missed} ok, ${missed} MISS`);
+const info = rows.filter((row) => row.target === 'none').length;
+if (!quick) console.log(`\n${rows.length - missed - info} ok, ${missed} MISS${info ? `, ${info} reporting only` : ''}`);
 process.exit(r.status === 0 ? 0 : 1);
