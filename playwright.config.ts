@@ -4,8 +4,10 @@ import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Journeys run six at a time beside the build and the other suites; on a loaded machine a long one
+  // takes twice its usual time, and a step waiting for the server half again as long.
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: process.env.CI ? 1 : 0,

@@ -96,16 +96,20 @@ test.describe('the update check', () => {
     await control(server, 'PUT', '/control/release', { manifest: { version: '99.0.0' }, package: Buffer.from('PK\u0003\u0004 browser build').toString('base64') });
     await signInAsDemo(page, server);
     await page.getByRole('tab', { name: 'Profile' }).click();
-    await control(server, 'POST', '/control/fault', { method: 'GET', path: '/api/v1/app/latest-release', delayMs: 4000, times: 1 });
+    // The answer is held back long enough for the checks of the dialog in both looks.
+    await control(server, 'POST', '/control/fault', { method: 'GET', path: '/api/v1/app/latest-release', delayMs: 12_000, times: 1 });
     const check = page.getByRole('button', { name: 'Check for updates' });
     await check.scrollIntoViewIfNeeded();
     await expectAccessible(page, 'the profile tab with the update check');
     await check.click();
     const checking = page.getByRole('dialog', { name: 'Checking for updates...' });
     await expect(checking).toBeVisible();
+    // The message after the check shows for a few seconds only: it is watched for while the dialog is checked.
+    const newer = page.getByText(/^Version 99\.0\.0 is available\. On this device/);
+    const newerShown = newer.waitFor({ state: 'visible', timeout: 45_000 });
     await expectAccessible(page, 'the update check in progress');
-    await expect(checking).toHaveCount(0, { timeout: 15_000 });
-    await expect(page.getByText(/^Version 99\.0\.0 is available\. On this device/)).toBeVisible();
+    await newerShown;
+    await expect(checking).toHaveCount(0);
     await expectAccessible(page, 'the message about a newer release');
 
     await control(server, 'POST', '/control/fault', { method: 'GET', path: '/api/v1/app/latest-release', status: 500, times: 1 });
