@@ -25,22 +25,13 @@ export function appDist(): string {
   return APP_DIST;
 }
 
-let blank: string | null = null;
-/** The blank app (bench/blank-app), exported once per run into a temporary folder. */
-export function blankDist(): string {
-  if (!blank) {
-    blank = fs.mkdtempSync(path.join(os.tmpdir(), 'blank-dist-'));
-    exportWeb(path.join(ROOT, 'bench', 'blank-app'), blank);
-  }
-  return blank;
-}
-
 const referenceBuilds = new Map<string, string>();
 /**
- * A reference app under bench/ (`screen-app`: the app's first screen drawn on its own; `bare-screen-app`:
- * that screen from the toolkit's components alone), exported once per run into a temporary folder.
+ * A reference app under bench/, exported once per run into a temporary folder: `blank-app` (one line of
+ * text, the floor of the page rows), `screen-app` (the app's first screen drawn on its own) or
+ * `bare-screen-app` (that screen from the toolkit's components alone).
  */
-export function referenceDist(name: 'screen-app' | 'bare-screen-app'): string {
+export function referenceDist(name: 'blank-app' | 'screen-app' | 'bare-screen-app'): string {
   let dir = referenceBuilds.get(name);
   if (!dir) {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), `${name}-`));

@@ -16,7 +16,7 @@ import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server';
-import { appDist, blankDist, launchChromium, referenceDist } from './builds';
+import { appDist, launchChromium, referenceDist } from './builds';
 import { benchmark, QUICK } from './harness';
 
 const FIRST_TEXT = 'Please select your language';
@@ -52,7 +52,7 @@ function plainStaticServer(root: string): Promise<http.Server> {
 beforeAll(async () => {
   browser = await launchChromium();
   app = await startDemoServer({ port: 0, staticDir: appDist(), quiet: true });
-  blank = await startDemoServer({ port: 0, staticDir: blankDist(), quiet: true });
+  blank = await startDemoServer({ port: 0, staticDir: referenceDist('blank-app'), quiet: true });
   screen = await startDemoServer({ port: 0, staticDir: referenceDist('screen-app'), quiet: true });
   bare = await startDemoServer({ port: 0, staticDir: referenceDist('bare-screen-app'), quiet: true });
   plain = await plainStaticServer(appDist());
