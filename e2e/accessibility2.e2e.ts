@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { control, expect, expectAccessible, openApp, test } from './fixtures';
-import { focused, openEndDescriptionByKeyboard, signInAsDemo } from './journeySteps';
+import { allowLocation, focused, openEndDescriptionByKeyboard, signInAsDemo } from './journeySteps';
 
 /**
  * Presses `key` (Tab or Shift+Tab) `count` times; after each press the focus must be inside `inside`.
@@ -41,8 +41,7 @@ async function openActionScreen(page: Page, token: string, jobId: number | null)
 
 test.describe('the GPS action and the route view', () => {
   test('recording a route, then the route view, in both looks', async ({ page, context, server }) => {
-    await context.grantPermissions(['geolocation'], { origin: server.url });
-    await context.setGeolocation({ latitude: 48.137, longitude: 11.575, accuracy: 5 });
+    await allowLocation(context, server);
     await serveGreyTiles(page);
     await signInAsDemo(page, server);
     await openActionScreen(page, 'gps', null);

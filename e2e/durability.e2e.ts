@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import type { DemoServer } from '../demo-server';
 import { COMMENT_ACTIVITY_ID, COMMENT_END_CAMERA_ACTIVITY_ID, DEMO_PROJECT_ID, TRACKED_ACTIVITY_ID } from '../demo-server/seed';
 import { control, expect, test } from './fixtures';
-import { receivedRequests, signInAsDemo, startJobOnServer, type ReceivedRequest } from './journeySteps';
+import { allowLocation, moveDeviceTo, receivedRequests, signInAsDemo, START_LATITUDE, startJobOnServer, watchSeenPosition, type ReceivedRequest } from './journeySteps';
 
 const BATCH_PATH = '/api/v1/employee/xoq/time/*/track/point/batch';
 const EVENT_PATH = '/api/v1/employee/xoq/time/*/event';
@@ -95,10 +95,9 @@ const visited: number[] = [];
 /** The device moves north by about 11 metres (over the 5-metre filter); waits until the page has seen it. */
 async function moveOn(page: Page, context: BrowserContext): Promise<void> {
   step += 1;
-  const latitude = 48.137 + step * 0.0001;
+  const latitude = START_LATITUDE + step * 0.0001;
   visited.push(latitude);
-  await context.setGeolocation({ latitude, longitude: 11.575, accuracy: 5 });
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __lastLatitude?: number }).__lastLatitude)).toBeCloseTo(latitude, 7);
+  await moveDeviceTo(page, context, latitude);
 }
 
 const trackingMark = (page: Page) => page.getByRole('img', { name: 'GPS tracking active' });
@@ -107,13 +106,8 @@ test.describe('reloads while tracking', () => {
   test.beforeEach(async ({ page, context, server }) => {
     step = 0;
     visited.length = 0;
-    await context.grantPermissions(['geolocation'], { origin: server.url });
-    await context.setGeolocation({ latitude: 48.137, longitude: 11.575, accuracy: 5 });
-    await page.addInitScript(() => {
-      navigator.geolocation.watchPosition((p) => {
-        (window as unknown as { __lastLatitude?: number }).__lastLatitude = p.coords.latitude;
-      });
-    });
+    await allowLocation(context, server);
+    await watchSeenPosition(page);
   });
 
   test('a tracked job reloaded at random moments, with the batch path down and a batch held out: every stored point arrives, only a batch on its way twice', async ({ page, context, server }) => {

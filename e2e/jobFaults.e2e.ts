@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import type { DemoServer } from '../demo-server';
 import { CAMERA_GPS_ACTIVITY_ID, COMMENT_END_CAMERA_ACTIVITY_ID, DEMO_PROJECT_ID } from '../demo-server/seed';
 import { control, expect, test } from './fixtures';
-import { chooseLanguage, clockActionCodes, DEMO_CREDENTIALS, receivedRequests, SERVER_URL_LABEL, serverState, signInAsDemo, startJobOnServer, submitLogin } from './journeySteps';
+import { allowLocation, chooseLanguage, clockActionCodes, DEMO_CREDENTIALS, receivedRequests, SERVER_URL_LABEL, serverState, signInAsDemo, startJobOnServer, submitLogin } from './journeySteps';
 
 const START_PATH = '/api/v1/employee/xoq/time';
 const END_PATH = '/api/v1/employee/xoq/time/*/end';
@@ -53,8 +53,7 @@ const events = async (server: DemoServer) => ((await control(server, 'GET', '/co
 
 test('a job start from the sheet through 503, 500, a dropped connection, malformed JSON and an answer of the wrong type: the dialog stays with its photo, nothing starts, and the start after a renewal goes through', async ({ page, context, server }) => {
   test.slow();
-  await context.grantPermissions(['geolocation'], { origin: server.url });
-  await context.setGeolocation({ latitude: 48.137, longitude: 11.575, accuracy: 5 });
+  await allowLocation(context, server);
   await signInAsDemo(page, server);
   await button(page, 'Check In').click();
   await expect(button(page, 'Check Out')).toBeVisible();

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import type { DemoServer } from '../demo-server';
 import { ALL_IMAGES_ACTIVITY_ID, DEMO_PROJECT_ID } from '../demo-server/seed';
 import { expect, expectAccessible, test } from './fixtures';
-import { receivedRequests, serverState, signInAsDemo } from './journeySteps';
+import { allowLocation, receivedRequests, serverState, signInAsDemo } from './journeySteps';
 import { decodePng } from './pngPixels';
 
 const START_PATH = '/api/v1/employee/xoq/time';
@@ -203,8 +203,7 @@ for (const j of JOURNEYS) {
 
 test('a tracked job on "Site survey" started from the sheet: the mark shows, points reach the server, the end photo goes with the job end', async ({ page, context, server }) => {
   test.slow();
-  await context.grantPermissions(['geolocation'], { origin: server.url });
-  await context.setGeolocation({ latitude: 48.137, longitude: 11.575, accuracy: 5 });
+  await allowLocation(context, server);
   await signInAsDemo(page, server);
   await button(page, 'Check In').click();
   await button(page, 'Select Project').click();

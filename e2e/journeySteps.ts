@@ -1,6 +1,6 @@
 // Steps shared by the browser journeys: reaching the home screen and reading back what the stand-in
 // server recorded. Everything here waits on visible state, never on fixed pauses.
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../demo-server';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PROJECT_ID, DEMO_USERNAME, END_DESCRIPTION_ACTIVITY_ID } from '../demo-server/seed';
 import { expectAccessible } from './a11y';
@@ -133,4 +133,29 @@ export async function openEndDescriptionByKeyboard(page: Page, server: DemoServe
   const sheet = page.getByRole('dialog', { name: 'Description required' });
   await expect(sheet).toBeVisible();
   return { checkOut, sheet };
+}
+
+/** Where the journeys' device stands before it moves: a point in Munich, to 5 metres. */
+export const START_LATITUDE = 48.137;
+const LONGITUDE = 11.575;
+
+/** Grants the page location access and puts the device at the start point. */
+export async function allowLocation(context: BrowserContext, server: DemoServer): Promise<void> {
+  await context.grantPermissions(['geolocation'], { origin: server.url });
+  await context.setGeolocation({ latitude: START_LATITUDE, longitude: LONGITUDE, accuracy: 5 });
+}
+
+/** A second watcher beside the app's, set up before the page loads: it tells the test which position the page has last seen. */
+export async function watchSeenPosition(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    navigator.geolocation.watchPosition((p) => {
+      (window as unknown as { __lastLatitude?: number }).__lastLatitude = p.coords.latitude;
+    });
+  });
+}
+
+/** Moves the device to `latitude` and waits until the page has seen it, so that no two moves merge into one update. */
+export async function moveDeviceTo(page: Page, context: BrowserContext, latitude: number): Promise<void> {
+  await context.setGeolocation({ latitude, longitude: LONGITUDE, accuracy: 5 });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __lastLatitude?: number }).__lastLatitude)).toBeCloseTo(latitude, 7);
 }

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO_PROJECT_ID, TRACKED_ACTIVITY_ID } from '../demo-server/seed';
 import { control, expect, expectAccessible, test } from './fixtures';
-import { receivedRequests, serverState, signInAsDemo, startJobOnServer } from './journeySteps';
+import { allowLocation, moveDeviceTo, receivedRequests, serverState, signInAsDemo, START_LATITUDE, startJobOnServer, watchSeenPosition } from './journeySteps';
 
 const BATCH_PATH = '/api/v1/employee/xoq/time/*/track/point/batch';
 const JOB_END_PATH = '/api/v1/employee/xoq/time/*/end';
@@ -14,9 +14,7 @@ type Point = { lat: number; lon: number; timestamp: number };
  */
 async function walk(page: Page, context: BrowserContext, from: number, steps: number): Promise<void> {
   for (let i = from; i < from + steps; i++) {
-    const latitude = 48.137 + i * 0.0001;
-    await context.setGeolocation({ latitude, longitude: 11.575, accuracy: 5 });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __lastLatitude?: number }).__lastLatitude)).toBeCloseTo(latitude, 7);
+    await moveDeviceTo(page, context, START_LATITUDE + i * 0.0001);
   }
 }
 
@@ -26,14 +24,8 @@ async function trackedPoints(page: Page, server: Parameters<typeof serverState>[
 }
 
 test.beforeEach(async ({ page, context, server }) => {
-  await context.grantPermissions(['geolocation'], { origin: server.url });
-  await context.setGeolocation({ latitude: 48.137, longitude: 11.575, accuracy: 5 });
-  // A second watcher beside the app's: it tells the test which position the page has last seen.
-  await page.addInitScript(() => {
-    navigator.geolocation.watchPosition((p) => {
-      (window as unknown as { __lastLatitude?: number }).__lastLatitude = p.coords.latitude;
-    });
-  });
+  await allowLocation(context, server);
+  await watchSeenPosition(page);
 });
 
 test('a tracked job: the mark shows, points reach the server in batches, and the job end stops tracking', async ({ page, context, server }) => {
