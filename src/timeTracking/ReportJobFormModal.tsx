@@ -223,7 +223,7 @@ export function ReportJobFormModal(props: ReportJobFormModalProps & { close: () 
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void (showActivities ? refreshActivities() : projects.refresh())} />}
         >
           {listState.isLoading && listState.items.length === 0 ? (
-            <ActivityIndicator style={styles.spinner} color={look.colors.primary} />
+            <ActivityIndicator style={styles.spinner} color={look.colors.primary} accessibilityLabel={l10n('processing')} />
           ) : listState.items.length === 0 ? (
             <AppText style={[styles.empty, { color: look.colors.mutedText }]}>{showActivities ? l10n('select_activity') : l10n('no_projects_available')}</AppText>
           ) : (

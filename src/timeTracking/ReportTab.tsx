@@ -103,7 +103,7 @@ export function ReportTab({ controller: c }: { controller: TimeTrackingControlle
   if (c._isLoadingClockData && !c._isLoadingReportChart && c._clockData === null) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={look.colors.primary} />
+        <ActivityIndicator size="large" color={look.colors.primary} accessibilityLabel={l10n('processing')} />
       </View>
     );
   }
@@ -207,7 +207,7 @@ function HeaderCard({ c, today, now }: { c: TimeTrackingController; today: numbe
             <MonthCalendar c={c} width={chartWidth} height={CHART_HEIGHT} now={now} />
           ) : (
             <ChartBoundary>
-              <Suspense fallback={<ActivityIndicator style={styles.chartFallback} color={look.colors.primary} />}>
+              <Suspense fallback={<ActivityIndicator style={styles.chartFallback} color={look.colors.primary} accessibilityLabel={l10n('processing')} />}>
                 <ChartOfPeriod c={c} width={chartWidth} today={today} now={now} look={look} />
               </Suspense>
             </ChartBoundary>
@@ -215,7 +215,7 @@ function HeaderCard({ c, today, now }: { c: TimeTrackingController; today: numbe
         ) : null}
         {busy ? (
           <View style={[StyleSheet.absoluteFill, styles.chartCover, { backgroundColor: hexWithAlpha(look.colors.card, 0.85) }]}>
-            <ActivityIndicator color={look.colors.primary} />
+            <ActivityIndicator color={look.colors.primary} accessibilityLabel={l10n('processing')} />
           </View>
         ) : null}
       </View>

@@ -234,7 +234,7 @@ export function GpsAction({ jobId, close }: ActionScreenProps) {
             <>
               {_isTracking && !hasPoints ? (
                 <View style={styles.acquiring}>
-                  <ActivityIndicator size="small" color="#E65100" />
+                  <ActivityIndicator size="small" color="#E65100" accessibilityLabel={l10n('acquiring_gps_signal')} />
                   <AppText style={styles.acquiringText}>{l10n('acquiring_gps_signal')}</AppText>
                 </View>
               ) : null}
@@ -274,7 +274,7 @@ export function GpsAction({ jobId, close }: ActionScreenProps) {
           <View style={styles.content}>
             {_isLoading ? (
               <View style={styles.centred}>
-                <ActivityIndicator size="large" color={BLUE} />
+                <ActivityIndicator size="large" color={BLUE} accessibilityLabel={l10n('getting_location')} />
                 <AppText style={{ color: text }}>{l10n('getting_location')}</AppText>
               </View>
             ) : _errorMessage !== null ? (
