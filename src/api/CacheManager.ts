@@ -85,7 +85,7 @@ export const CacheManager = {
     let same = false;
     try {
       const o = JSON.parse(raw) as unknown;
-      same = isJsonObject(o) && o.apiUrl === apiUrl && o.username === username;
+      same = isJsonObject(o) && sameServerAddress(o.apiUrl, apiUrl) && typeof o.username === 'string' && o.username.trim() === username.trim();
     } catch {
       same = false;
     }
@@ -158,6 +158,27 @@ export const CacheManager = {
     inMemoryUserRecord = null;
   },
 };
+
+/**
+ * A server address as compared for the owner of kept data: scheme and host in lower case, a default
+ * port and trailing slashes dropped; the path keeps its case. Null for a text that is no address.
+ */
+export function comparableServerAddress(address: unknown): string | null {
+  if (typeof address !== 'string' || address.trim() === '') return null;
+  try {
+    const url = new URL(address.trim());
+    // The parser writes scheme and host in lower case and drops the scheme's default port.
+    const path = url.pathname.replace(/\/+$/, '');
+    return `${url.protocol}//${url.host}${path}${url.search}`;
+  } catch {
+    return null;
+  }
+}
+
+function sameServerAddress(stored: unknown, typed: string): boolean {
+  const a = comparableServerAddress(stored);
+  return a !== null && a === comparableServerAddress(typed);
+}
 
 /** The owner an earlier session end tagged the kept unsent data with, if any. */
 async function taggedOwner(): Promise<{ apiUrl: string; username: string } | null> {

@@ -25,6 +25,7 @@ export {
   UNSENT_DATA_FILE_PATTERN,
   UNSENT_DATA_OWNER_KEY,
   UNSENT_DATA_PREFERENCE_KEYS,
+  comparableServerAddress,
 } from './CacheManager';
 export {
   AnswerTooLargeError,
