@@ -163,6 +163,18 @@ export class DemoStore {
     return this.stmt('DELETE FROM tokens WHERE employee_id = ?').run(employeeId).changes;
   }
 
+  /** Adds an employee (tests that need a second user); null when the name is taken. */
+  addEmployee(fields: { username: string; passwordHash: string; forename: string; surname: string; email: string; profilePicture: string | null; vacationTotal: number }): EmployeeRow | null {
+    if (this.employeeByUsername(fields.username)) return null;
+    const result = this
+      .stmt(
+        `INSERT INTO employees (username, password_hash, forename, surname, email, profile_picture, vacation_total)
+         VALUES (@username, @passwordHash, @forename, @surname, @email, @profilePicture, @vacationTotal)`,
+      )
+      .run(fields);
+    return this.employeeById(Number(result.lastInsertRowid)) ?? null;
+  }
+
   userRecord(employee: EmployeeRow): JsonObject {
     const user: JsonObject = { forename: employee.forename, surname: employee.surname, email: employee.email };
     if (employee.profile_picture) user.profilePicture = employee.profile_picture;

@@ -6,7 +6,8 @@ import type { EmployeeRow } from './DemoStore';
 import { parseFaultSpec } from './faults';
 import { badRequest, forbidden, HttpError, notFound } from './httpError';
 import type { ServerContext } from './ServerContext';
-import { DEMO_USERNAME } from './seed';
+import { hashPassword } from './passwords';
+import { DEMO_USERNAME, DEMO_VACATION_TOTAL } from './seed';
 import {
   isObject,
   optionalInstant,
@@ -143,6 +144,24 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
   app.delete('/control/release', async () => {
     store.clearRelease();
     return { ok: true };
+  });
+
+  app.post('/control/employee', async (request) => {
+    const body = bodyOf(request);
+    const username = requireString(body, 'username').trim();
+    const password = requireString(body, 'password');
+    if (username === '' || password.trim() === '') throw badRequest('"username" and "password" must not be blank.');
+    const employee = store.addEmployee({
+      username,
+      passwordHash: hashPassword(password.trim()),
+      forename: optionalString(body, 'forename') ?? '',
+      surname: optionalString(body, 'surname') ?? '',
+      email: optionalString(body, 'email') ?? '',
+      profilePicture: optionalString(body, 'profilePicture') ?? null,
+      vacationTotal: DEMO_VACATION_TOTAL,
+    });
+    if (!employee) throw new HttpError(409, `There is already an employee "${username}".`);
+    return { id: employee.id, username: employee.username, user: store.userRecord(employee) };
   });
 
   app.post('/control/clock', async (request) => {

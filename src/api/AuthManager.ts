@@ -1,4 +1,5 @@
 import { describeError, log, platform } from '../platform';
+import { CacheManager } from './CacheManager';
 import { httpRequest, isJsonObject, decodeJson } from './http';
 
 export type JsonObject = Record<string, unknown>;
@@ -121,18 +122,23 @@ export class AuthManager {
   async clear(): Promise<void> {
     this._session += 1;
     const { preferences, secureStore } = platform();
-    await secureStore.deleteItem(AUTH_KEYS.token);
-    await preferences.remove(AUTH_KEYS.apiUrl);
-    await preferences.remove(AUTH_KEYS.username);
-    await secureStore.deleteItem(AUTH_KEYS.password);
-    await preferences.remove(AUTH_KEYS.userData);
-    await preferences.remove(AUTH_KEYS.userTimes);
-    await preferences.remove(AUTH_KEYS.firstTimeUser);
-    this.token = null;
-    this.apiUrl = null;
-    this.username = null;
-    this.password = null;
-    this.userData = null;
+    try {
+      await secureStore.deleteItem(AUTH_KEYS.token);
+      await preferences.remove(AUTH_KEYS.apiUrl);
+      await preferences.remove(AUTH_KEYS.username);
+      await secureStore.deleteItem(AUTH_KEYS.password);
+      await preferences.remove(AUTH_KEYS.userData);
+      await preferences.remove(AUTH_KEYS.userTimes);
+      await preferences.remove(AUTH_KEYS.firstTimeUser);
+    } finally {
+      // The session leaves memory even when the store fails to forget it.
+      this.token = null;
+      this.apiUrl = null;
+      this.username = null;
+      this.password = null;
+      this.userData = null;
+      CacheManager.forgetSessionMemory();
+    }
   }
 
   /**

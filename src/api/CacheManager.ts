@@ -52,7 +52,16 @@ export const CacheManager = {
     return inMemoryUserRecord;
   },
 
+  /**
+   * Forgets every in-memory copy of the user this process holds; every sign-out and session end
+   * does this, so that the next user never sees the previous one's record, not even for a frame.
+   */
+  forgetSessionMemory(): void {
+    inMemoryUserRecord = null;
+  },
+
   async clearAllCache(options: ClearOptions = {}): Promise<void> {
+    inMemoryUserRecord = null;
     const prefs = platform().preferences;
     let owner = options.keepUnsentFor;
     // An automatic end after the session was already cleared keeps what an earlier end tagged.
@@ -155,7 +164,7 @@ export const CacheManager = {
   },
 
   resetForTests(): void {
-    inMemoryUserRecord = null;
+    this.forgetSessionMemory();
   },
 };
 

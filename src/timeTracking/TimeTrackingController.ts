@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { ApiConnectivityService, ApiController, ApiRequestException, CacheManager, ClockActionQueue, isJsonObject, jobIdOf, type ActionResults, type JsonObject, type QueuedClockAction } from '../api';
+import { ApiConnectivityService, ApiController, ApiRequestException, AuthManager, CacheManager, ClockActionQueue, isJsonObject, jobIdOf, type ActionResults, type JsonObject, type QueuedClockAction } from '../api';
 import { fillPlaceholder, l10n } from '../i18n';
 import { showActionsConfirmationModal, showProjectActivityModal } from '../jobs';
 import { describeError, log, platform, type AppLifecycleState } from '../platform';
@@ -309,9 +309,12 @@ export class TimeTrackingController {
 
   async _loadUserData(): Promise<void> {
     try {
+      const session = AuthManager.instance.sessionGeneration;
       const first = await ApiController.instance.getCurrentUser();
       if (!first || Object.keys(first).length === 0) return;
       const { answer, waiting } = await this._deliverWaitingClockActions(first);
+      // A session that ended meanwhile must not leave its user behind for the next one.
+      if (AuthManager.instance.sessionGeneration !== session) return;
       this._todayActions = todayActionsOf(answer);
       const record = answer.user !== undefined && answer.user !== null ? { user: answer.user } : answer;
       try {
