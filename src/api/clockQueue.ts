@@ -28,8 +28,11 @@ export interface QueuedClockAction {
   known: string[];
 }
 
-/** How a tap ended: sent now, waiting to be sent, or refused by the server for good. */
-export type RecordOutcome = 'sent' | 'queued' | 'refused';
+/**
+ * How a tap ended: sent now, waiting to be sent, refused by the server for good, or lost: neither
+ * delivered nor kept on the device (the store could not write it and the send failed).
+ */
+export type RecordOutcome = 'sent' | 'queued' | 'refused' | 'lost';
 
 export interface DeliveryResult {
   /** Entries sent with their tap instant. */
@@ -179,9 +182,10 @@ export const ClockActionQueue = {
       });
     } catch (e) {
       // A store that cannot keep the tap must not keep it from the server: it is sent all the same.
+      // When that fails too, nothing waits for a later pass, and the tap must not be shown as waiting.
       log('Error keeping clock action: ', e);
       const outcome = await sendClockActionWithOutcome(ApiController.instance, action);
-      return outcome.ok ? 'sent' : outcome.problem.temporary ? 'queued' : 'refused';
+      return outcome.ok ? 'sent' : outcome.problem.temporary ? 'lost' : 'refused';
     }
     changed();
     if (olderWaiting) return 'queued';

@@ -347,4 +347,6 @@ export const ar: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'رفض الخادم تسجيل الدوام: {action}',
   sign_out_unsent_clock_actions: 'ستُفقد تسجيلات الدوام التي لم تُرسل بعد: {count}',
   session_ended_message: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.',
+  // Clock taps that could not be stored, and the sign-out that names what it would delete.
+  clock_action_not_kept: 'تعذّر إرسال تسجيل الدوام أو حفظه على هذا الجهاز: {action}',
 };

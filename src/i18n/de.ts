@@ -347,4 +347,6 @@ export const de: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Der Server hat die Stempelung abgelehnt: {action}',
   sign_out_unsent_clock_actions: 'Noch nicht gesendete Stempelungen gehen verloren: {count}',
   session_ended_message: 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
+  // Clock taps that could not be stored, and the sign-out that names what it would delete.
+  clock_action_not_kept: 'Die Stempelung konnte weder gesendet noch auf diesem Gerät gespeichert werden: {action}',
 };

@@ -348,6 +348,8 @@ export const en = {
   clock_action_refused: 'The server refused the clock action: {action}',
   sign_out_unsent_clock_actions: 'Clock actions not yet sent will be lost: {count}',
   session_ended_message: 'Your session has ended. Please sign in again.',
+  // Clock taps that could not be stored, and the sign-out that names what it would delete.
+  clock_action_not_kept: 'The clock action could neither be sent nor saved on this device: {action}',
 } as const;
 
 export type TranslationKey = keyof typeof en;

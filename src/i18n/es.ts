@@ -347,4 +347,6 @@ export const es: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'El servidor rechazó el fichaje: {action}',
   sign_out_unsent_clock_actions: 'Se perderán los fichajes aún no enviados: {count}',
   session_ended_message: 'Su sesión ha finalizado. Inicie sesión de nuevo.',
+  // Clock taps that could not be stored, and the sign-out that names what it would delete.
+  clock_action_not_kept: 'El fichaje no se pudo enviar ni guardar en este dispositivo: {action}',
 };

@@ -347,4 +347,6 @@ export const fa: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'سرور ثبت ساعت را رد کرد: {action}',
   sign_out_unsent_clock_actions: 'ثبت\u200cهای ساعت ارسال\u200cنشده از دست خواهند رفت: {count}',
   session_ended_message: 'نشست شما به پایان رسید. لطفاً دوباره وارد شوید.',
+  // Clock taps that could not be stored, and the sign-out that names what it would delete.
+  clock_action_not_kept: 'ثبت ساعت نه ارسال شد و نه در این دستگاه ذخیره شد: {action}',
 };

@@ -350,4 +350,6 @@ export const fr: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Le serveur a refusé le pointage : {action}',
   sign_out_unsent_clock_actions: 'Les pointages pas encore envoyés seront perdus : {count}',
   session_ended_message: 'Votre session a pris fin. Veuillez vous reconnecter.',
+  // Clock taps that could not be stored, and the sign-out that names what it would delete.
+  clock_action_not_kept: 'Le pointage n\'a pu être ni envoyé ni enregistré sur cet appareil : {action}',
 };

@@ -347,4 +347,6 @@ export const it: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Il server ha rifiutato la timbratura: {action}',
   sign_out_unsent_clock_actions: 'Le timbrature non ancora inviate andranno perse: {count}',
   session_ended_message: 'La sessione è terminata. Accedi di nuovo.',
+  // Clock taps that could not be stored, and the sign-out that names what it would delete.
+  clock_action_not_kept: 'La timbratura non è stata né inviata né salvata su questo dispositivo: {action}',
 };

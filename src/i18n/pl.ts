@@ -347,4 +347,6 @@ export const pl: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Serwer odrzucił odbicie czasu pracy: {action}',
   sign_out_unsent_clock_actions: 'Niewysłane odbicia czasu pracy zostaną utracone: {count}',
   session_ended_message: 'Twoja sesja wygasła. Zaloguj się ponownie.',
+  // Clock taps that could not be stored, and the sign-out that names what it would delete.
+  clock_action_not_kept: 'Odbicia czasu pracy nie udało się ani wysłać, ani zapisać na tym urządzeniu: {action}',
 };

@@ -347,4 +347,6 @@ export const ru: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Сервер отклонил отметку времени: {action}',
   sign_out_unsent_clock_actions: 'Неотправленные отметки времени будут потеряны: {count}',
   session_ended_message: 'Ваш сеанс завершён. Пожалуйста, войдите снова.',
+  // Clock taps that could not be stored, and the sign-out that names what it would delete.
+  clock_action_not_kept: 'Отметку времени не удалось ни отправить, ни сохранить на этом устройстве: {action}',
 };

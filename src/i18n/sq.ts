@@ -347,4 +347,6 @@ export const sq: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Serveri refuzoi regjistrimin e kohës: {action}',
   sign_out_unsent_clock_actions: 'Regjistrimet e kohës ende të padërguara do të humbasin: {count}',
   session_ended_message: 'Sesioni juaj ka përfunduar. Ju lutemi hyni përsëri.',
+  // Clock taps that could not be stored, and the sign-out that names what it would delete.
+  clock_action_not_kept: 'Regjistrimi i kohës nuk u dërgua dhe nuk u ruajt dot në këtë pajisje: {action}',
 };

@@ -347,4 +347,6 @@ export const tr: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Sunucu zaman kaydını reddetti: {action}',
   sign_out_unsent_clock_actions: 'Henüz gönderilmemiş zaman kayıtları kaybolacak: {count}',
   session_ended_message: 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
+  // Clock taps that could not be stored, and the sign-out that names what it would delete.
+  clock_action_not_kept: 'Zaman kaydı ne gönderilebildi ne de bu cihaza kaydedilebildi: {action}',
 };

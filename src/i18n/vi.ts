@@ -347,4 +347,6 @@ export const vi: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Máy chủ đã từ chối lượt chấm công: {action}',
   sign_out_unsent_clock_actions: 'Các lượt chấm công chưa gửi sẽ bị mất: {count}',
   session_ended_message: 'Phiên của bạn đã kết thúc. Vui lòng đăng nhập lại.',
+  // Clock taps that could not be stored, and the sign-out that names what it would delete.
+  clock_action_not_kept: 'Không thể gửi và cũng không thể lưu lượt chấm công trên thiết bị này: {action}',
 };

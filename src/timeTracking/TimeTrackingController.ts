@@ -678,7 +678,7 @@ export class TimeTrackingController {
   async _toggleCheckIn(): Promise<void> {
     if (this._currentStatus !== 'ABSENCE') return this._checkOut();
     platform().haptics.medium();
-    await this._sendClockActionWithDialog('PRESENCE');
+    if (!(await this._sendClockActionWithDialog('PRESENCE'))) return void this._syncWithServer();
     this._startTimer('PRESENCE');
     this._setState(() => {
       this._currentStatus = 'PRESENCE';
@@ -689,7 +689,7 @@ export class TimeTrackingController {
   async _checkOut(): Promise<void> {
     platform().haptics.medium();
     if (!(await this._forceEndProjectBeforeCheckout())) return;
-    await this._sendClockActionWithDialog('ABSENCE');
+    if (!(await this._sendClockActionWithDialog('ABSENCE'))) return void this._syncWithServer();
     this._cancelTimer();
     this._timerStartTime = null;
     this._stopProjectTimer();
@@ -707,7 +707,7 @@ export class TimeTrackingController {
   async _startBreak(): Promise<void> {
     platform().haptics.medium();
     if (!(await this._forceEndProjectBeforeCheckout())) return;
-    await this._sendClockActionWithDialog('BREAK');
+    if (!(await this._sendClockActionWithDialog('BREAK'))) return void this._syncWithServer();
     this._startTimer('BREAK');
     this._stopProjectTimer();
     this._setState(() => {
@@ -718,7 +718,7 @@ export class TimeTrackingController {
 
   async _resumeWork(): Promise<void> {
     platform().haptics.medium();
-    await this._sendClockActionWithDialog('PRESENCE');
+    if (!(await this._sendClockActionWithDialog('PRESENCE'))) return void this._syncWithServer();
     this._startTimer('PRESENCE');
     if (this._selectedProject) this._startProjectTimer();
     this._setState(() => {
@@ -728,10 +728,11 @@ export class TimeTrackingController {
   }
 
   /**
-   * Sends a clock action, or keeps it to be sent when the server cannot be reached now. Only a refusal
-   * for good is told; the sync pass that follows brings the server's view.
+   * Sends a clock action, or keeps it to be sent when the server cannot be reached now. A refusal for
+   * good, and a tap that could be neither sent nor kept, are told in red; the sync pass that follows
+   * brings the server's view. False only for the lost tap, whose status the flows then do not show.
    */
-  private async _sendClockActionWithDialog(action: 'PRESENCE' | 'BREAK' | 'ABSENCE'): Promise<void> {
+  private async _sendClockActionWithDialog(action: 'PRESENCE' | 'BREAK' | 'ABSENCE'): Promise<boolean> {
     const tappedAt = new Date();
     showLoadingDialog(this, l10n('processing'));
     let outcome: Awaited<ReturnType<typeof ClockActionQueue.record>> | null = null;
@@ -743,7 +744,12 @@ export class TimeTrackingController {
       hideLoadingDialog(this);
     }
     if (outcome === 'refused') this._showClockActionRefused(action);
+    else if (outcome === 'lost' && this.isMounted) {
+      showSnackBar({ text: fillPlaceholder(l10n('clock_action_not_kept'), 'action', getLocalizedActionType(action, l10n)), color: semanticColors.failure });
+    }
     await this._refreshPendingClockActions();
+    // A lost tap leaves the status as it was: with the server away, the sync pass may not correct it.
+    return outcome !== 'lost';
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -187,3 +187,30 @@ describe('a clock action the server did not receive', () => {
     expect(await serverActions()).toEqual([]);
   });
 });
+
+describe('a tap the device cannot store', () => {
+  /** The store refuses to write the waiting list, as a full or broken storage would. */
+  function failQueueWrites(): void {
+    const raw = h.p.raw.preferences;
+    const set = raw.set.bind(raw);
+    jest.spyOn(raw, 'set').mockImplementation(async (key: string, value: string) => {
+      if (key === CLOCK_QUEUE_KEY) throw new Error('QuotaExceededError: the storage is full');
+      return set(key, value);
+    });
+  }
+
+  it.each([
+    ['sent at once: it counts, without a message', null, 'PRESENCE', []],
+    ['not sent either: a red message, no waiting line, and the status is the server\'s', 503, 'ABSENCE', [{ text: 'The clock action could neither be sent nor saved on this device: Presence', color: RED }]],
+  ])('%s', async (_label, status, shownStatus, messages) => {
+    c = await startedController();
+    failQueueWrites();
+    if (status !== null) await failClockPosts(1, status);
+    // The server is away for the pass after the tap as well: the screen must not show a status it has nowhere.
+    if (status !== null) await h.control.fault({ path: '/api/v1/employee/user', status, times: 1 });
+    await tapCheckIn(c);
+    expect(takeShownSnackBars().map(({ text, color }) => ({ text, color }))).toEqual(messages);
+    expect([c._currentStatus, c._pendingClockActions, (await h.control.state()).clockStatus]).toEqual([shownStatus, 0, shownStatus]);
+    expect(await h.p.preferences.getString(CLOCK_QUEUE_KEY)).toBeNull();
+  });
+});
