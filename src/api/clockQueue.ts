@@ -4,13 +4,15 @@
  * it, and the next sync pass delivers it with the instant of the tap as `scan`, oldest first and one
  * at a time. A refusal for good (another 4xx, or a 401 that a renewed token did not cure) drops it.
  *
- * An attempt whose answer was lost may still have reached the server. Before sending again, today's
- * actions from the server are compared with what the app knew at the tap: an action the app had not
- * seen, with the same code and a stamp within a few minutes of the tap, is that first attempt.
+ * An attempt whose answer was lost may still have reached the server. Before sending again, the
+ * server's actions are compared with what the app knew at the tap: an action the app had not seen,
+ * with the same code and a stamp within a few minutes of the tap, is that first attempt. Today's
+ * actions come with the current user; for a tap of an earlier day (or a few minutes after midnight)
+ * the clock report of those days is read as well.
  */
 import { log, platform } from '../platform';
 import { ApiController } from './ApiController';
-import { sendClockActionWithOutcome } from './clockApi';
+import { fetchClockData, sendClockActionWithOutcome } from './clockApi';
 import { isJsonObject } from './http';
 
 /** Preference key of the waiting actions (JSON list); kept with the unsent data at an automatic session end. */
@@ -138,7 +140,47 @@ async function settleEntry(id: string, accountedMarks: string[]): Promise<void> 
   changed();
 }
 
-/** The server action of today that is this entry's first attempt, if any. */
+function localMidnight(ms: number): Date {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** A local date-time as the clock report's range takes it, with the UTC offset in effect at that instant. */
+function rangeText(d: Date): string {
+  const offset = -d.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` +
+    `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
+  );
+}
+
+/**
+ * The local days in which this entry's first attempt may have been stamped, when one of them is not
+ * today: the current-user answer lists only today's actions, so those days must be asked for on
+ * their own. Null when every such day is today.
+ */
+function earlierDaysOf(entry: QueuedClockAction, nowMs: number): { start: string; end: string } | null {
+  const tap = instantMs(entry.tappedAt) as number;
+  const first = localMidnight(tap - SAME_ACTION_TOLERANCE_MS);
+  if (first.getTime() >= localMidnight(nowMs).getTime()) return null;
+  const lastDay = localMidnight(Math.min(tap + SAME_ACTION_TOLERANCE_MS, nowMs));
+  const end = new Date(lastDay.getFullYear(), lastDay.getMonth(), lastDay.getDate(), 23, 59, 59);
+  return { start: rangeText(first), end: rangeText(end) };
+}
+
+/** Every clock action of a clock report, whatever day it is filed under. */
+function reportActions(report: unknown): unknown[] {
+  if (!isJsonObject(report) || !Array.isArray(report.groups)) return [];
+  return report.groups.flatMap((g) => (isJsonObject(g) && Array.isArray(g.actions) ? g.actions : []));
+}
+
+/** The server action among `actions` that is this entry's first attempt, if any. */
 function firstAttemptOf(entry: QueuedClockAction, today: unknown[]): unknown {
   const tap = instantMs(entry.tappedAt) as number;
   const known = new Set(entry.known);
@@ -216,6 +258,8 @@ export const ClockActionQueue = {
     const run = (async (): Promise<DeliveryResult> => {
       const result: DeliveryResult = { delivered: 0, arrived: 0, refused: [], remaining: 0 };
       const today = [...serverToday];
+      // Actions of earlier days, asked for once per range in this pass.
+      const earlier = new Map<string, unknown[]>();
       for (;;) {
         const entries = await readQueue();
         const head = entries[0];
@@ -224,7 +268,25 @@ export const ClockActionQueue = {
           result.remaining = entries.length;
           return result;
         }
-        const arrived = firstAttemptOf(head, today);
+        const candidates = [...today];
+        const days = earlierDaysOf(head, Date.now());
+        if (days) {
+          // A tap of an earlier day (a check-out just before midnight, say) is looked for in that
+          // day's actions; while they cannot be read it is not sent again, so it is never doubled.
+          const key = `${days.start}/${days.end}`;
+          let actions = earlier.get(key);
+          if (!actions) {
+            const report = await fetchClockData(ApiController.instance, days.start, days.end);
+            if (!report) {
+              result.remaining = entries.length;
+              return result;
+            }
+            actions = reportActions(report);
+            earlier.set(key, actions);
+          }
+          candidates.push(...actions);
+        }
+        const arrived = firstAttemptOf(head, candidates);
         if (arrived !== undefined) {
           await settleEntry(head.id, clockActionMarks(arrived));
           result.arrived += 1;
