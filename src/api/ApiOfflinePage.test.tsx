@@ -165,14 +165,23 @@ describe('ApiOfflinePage', () => {
     expect(await p.secureStore.getItem('auth_token')).toBeNull();
   });
 
-  it('names the clock actions not yet sent before they are lost with the session', async () => {
-    await showOffline();
+  it('names the clock actions that could not be sent before they are lost with the session, and lets the user stay', async () => {
+    const nav = await showOffline();
     const waiting = [0, 1].map((i) => ({ id: `w${i}`, action: 'PRESENCE', tappedAt: new Date(Date.UTC(2024, 4, 7, 6, i)).toISOString(), known: [] }));
     await p.preferences.setString('pending_clock_actions', JSON.stringify(waiting));
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    const confirm = await screen.findAllByRole('button', { name: 'Sign Out' });
+    fireEvent.press(confirm[confirm.length - 1]);
+    // The server still does not answer: nothing can be delivered.
+    await releaseHeld(503);
     expect(await screen.findByText('Clock actions not yet sent will be lost: 2')).toBeTruthy();
+    expect(screen.getByText(/could not be sent to the server/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Clock actions not yet sent will be lost: 2')).toBeNull());
+    expect(nav.routes).toHaveLength(1);
+    expect(received.filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(AuthManager.instance.token).toBe('tok-1');
     expect(JSON.parse((await p.preferences.getString('pending_clock_actions')) ?? '[]')).toHaveLength(2);
+    expect(callbacks.onSignedOut).not.toHaveBeenCalled();
   });
 });

@@ -1,14 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fillPlaceholder, l10n, useLocalization } from '../i18n';
+import { l10n, useLocalization } from '../i18n';
 import { log, platform } from '../platform';
 import { resetToFreshGate } from '../shell/SessionManager';
 import { fontFace, semanticColors, useTheme } from '../theme';
 import { AppButton, AppText, DialogContainer, Icon, LARGE_TEXT_CONTRAST, MIN_TOUCH_TARGET, NavigationService, readableShade, routeKey, showDialog, TEXT_CONTRAST } from '../ui';
 import { ApiConnectivityService } from './ApiConnectivityService';
-import { pendingClockActionCount } from './clockQueue';
-import { signOutConfirmed } from './signOut';
+import { describeUnsentData, signOutConfirmed, type UnsentData } from './signOut';
 
 const ORANGE = '#FB8C00';
 const DARK_ORANGE = '#F57C00';
@@ -29,34 +28,24 @@ export interface ApiOfflinePageProps {
   onSignedOut: () => void;
 }
 
-function SignOutConfirmation({ answer }: { answer: (yes: boolean) => void }) {
+/** The sign-out confirmation; with `unsent`, the second one, naming what the sign-out would delete. */
+function SignOutConfirmation({ answer, unsent }: { answer: (yes: boolean) => void; unsent?: UnsentData }) {
   const t = useLocalization();
   const look = useTheme();
-  // Clock actions not yet sent are named before they are lost with the rest of the session.
-  const [waitingClockActions, setWaitingClockActions] = useState(0);
-  useEffect(() => {
-    let shown = true;
-    void pendingClockActionCount()
-      .catch(() => 0)
-      .then((n) => {
-        if (shown) setWaitingClockActions(n);
-      });
-    return () => {
-      shown = false;
-    };
-  }, []);
   return (
     <DialogContainer>
       <View style={styles.dialogBody} accessibilityRole="alert">
         <AppText weight="bold" style={styles.dialogTitle} accessibilityRole="header">
           {t('sign_out')}
         </AppText>
-        <AppText style={[styles.dialogText, { color: look.colors.mutedText }]}>{t('sign_out_message')}</AppText>
-        {waitingClockActions > 0 ? (
-          <AppText weight="semiBold" style={[styles.dialogText, { color: look.colors.text }]}>
-            {fillPlaceholder(t('sign_out_unsent_clock_actions'), 'count', String(waitingClockActions))}
-          </AppText>
-        ) : null}
+        <AppText style={[styles.dialogText, { color: look.colors.mutedText }]}>{unsent ? t('sign_out_unsent_intro') : t('sign_out_message')}</AppText>
+        {unsent
+          ? describeUnsentData(unsent).map((line) => (
+              <AppText key={line} weight="semiBold" style={[styles.dialogText, { color: look.colors.text }]}>
+                {line}
+              </AppText>
+            ))
+          : null}
         <View style={styles.dialogActions}>
           <Pressable
             accessibilityRole="button"
@@ -152,9 +141,22 @@ export function ApiOfflinePage({ onRetry, onConnectionRestored, onSignedOut }: A
     const yes = await showDialog<boolean>((close) => <SignOutConfirmation answer={close} />);
     if (yes !== true) return;
     const nav = NavigationService.navigatorKey.currentState;
-    const busyKey = routeKey('busy');
-    nav?.push({ key: busyKey, kind: 'dialog', dismissible: false, label: l10n('processing'), render: () => <BusyDialog /> });
-    await signOutConfirmed();
+    let busyKey = '';
+    const showBusy = () => {
+      busyKey = routeKey('busy');
+      nav?.push({ key: busyKey, kind: 'dialog', dismissible: false, label: l10n('processing'), render: () => <BusyDialog /> });
+    };
+    showBusy();
+    // What waits for the server goes first; what still cannot go is named, and the user may stay.
+    const outcome = await signOutConfirmed({
+      confirmLoss: async (unsent) => {
+        nav?.remove(busyKey);
+        const goOn = (await showDialog<boolean>((close) => <SignOutConfirmation answer={close} unsent={unsent} />)) === true;
+        if (goOn) showBusy();
+        return goOn;
+      },
+    });
+    if (outcome === 'cancelled') return;
     nav?.remove(busyKey);
     resetToFreshGate();
     callbacks.current.onSignedOut();

@@ -50,5 +50,15 @@ export {
   type SessionEndKind,
 } from './sessionEnd';
 export { ApiOfflinePage } from './ApiOfflinePage';
-export { signOutConfirmed } from './signOut';
+export {
+  countUnsentData,
+  deliverBeforeSignOut,
+  describeUnsentData,
+  setSignOutTrackingPointDelivery,
+  signOutConfirmed,
+  unsentTotal,
+  type SignOutOptions,
+  type SignOutOutcome,
+  type UnsentData,
+} from './signOut';
 export { problemFromError, problemFromStatus, requestProblem, type RequestProblem, type RequestProblemKind } from './requestProblem';

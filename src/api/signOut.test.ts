@@ -40,7 +40,7 @@ describe('signOutConfirmed', () => {
 
   it('still removes the stored token when the preference store fails', async () => {
     h.p.raw.preferences.failing = new Error('disk full');
-    await expect(signOutConfirmed()).resolves.toBeUndefined();
+    await expect(signOutConfirmed()).resolves.toBe('signedOut');
     h.p.raw.preferences.failing = null;
     expect(await h.p.secureStore.getItem('auth_token')).toBeNull();
   });

@@ -184,7 +184,7 @@ const LATER_KEYS = [
   // Clock actions kept while the server is away, and the message of a session that ended by itself.
   'clock_actions_not_sent', 'clock_action_refused', 'sign_out_unsent_clock_actions', 'session_ended_message',
   // Clock taps that could not be stored, and the sign-out that names what it would delete.
-  'clock_action_not_kept',
+  'clock_action_not_kept', 'sign_out_unsent_intro', 'sign_out_unsent_documentation', 'sign_out_unsent_tracking_points',
 ];
 
 describe('translation tables', () => {

@@ -349,4 +349,7 @@ export const ar: Partial<Record<TranslationKey, string>> = {
   session_ended_message: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.',
   // Clock taps that could not be stored, and the sign-out that names what it would delete.
   clock_action_not_kept: 'تعذّر إرسال تسجيل الدوام أو حفظه على هذا الجهاز: {action}',
+  sign_out_unsent_intro: 'تعذّر إرسال بعض بياناتك إلى الخادم. سيؤدي تسجيل الخروج الآن إلى حذفها من هذا الجهاز.',
+  sign_out_unsent_documentation: 'ستُفقد إدخالات التوثيق التي لم تُرسل بعد: {count}',
+  sign_out_unsent_tracking_points: 'ستُفقد نقاط التتبع التي لم تُرسل بعد: {count}',
 };

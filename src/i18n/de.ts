@@ -349,4 +349,7 @@ export const de: Partial<Record<TranslationKey, string>> = {
   session_ended_message: 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
   // Clock taps that could not be stored, and the sign-out that names what it would delete.
   clock_action_not_kept: 'Die Stempelung konnte weder gesendet noch auf diesem Gerät gespeichert werden: {action}',
+  sign_out_unsent_intro: 'Einige Ihrer Daten konnten nicht an den Server gesendet werden. Wenn Sie sich jetzt abmelden, werden sie von diesem Gerät gelöscht.',
+  sign_out_unsent_documentation: 'Noch nicht gesendete Dokumentationseinträge gehen verloren: {count}',
+  sign_out_unsent_tracking_points: 'Noch nicht gesendete GPS-Punkte gehen verloren: {count}',
 };

@@ -350,6 +350,9 @@ export const en = {
   session_ended_message: 'Your session has ended. Please sign in again.',
   // Clock taps that could not be stored, and the sign-out that names what it would delete.
   clock_action_not_kept: 'The clock action could neither be sent nor saved on this device: {action}',
+  sign_out_unsent_intro: 'Some of your data could not be sent to the server. Signing out now deletes it from this device.',
+  sign_out_unsent_documentation: 'Documentation entries not yet sent will be lost: {count}',
+  sign_out_unsent_tracking_points: 'Tracking points not yet sent will be lost: {count}',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -349,4 +349,7 @@ export const es: Partial<Record<TranslationKey, string>> = {
   session_ended_message: 'Su sesión ha finalizado. Inicie sesión de nuevo.',
   // Clock taps that could not be stored, and the sign-out that names what it would delete.
   clock_action_not_kept: 'El fichaje no se pudo enviar ni guardar en este dispositivo: {action}',
+  sign_out_unsent_intro: 'Algunos de sus datos no se pudieron enviar al servidor. Si cierra sesión ahora, se borrarán de este dispositivo.',
+  sign_out_unsent_documentation: 'Se perderán las entradas de documentación aún no enviadas: {count}',
+  sign_out_unsent_tracking_points: 'Se perderán los puntos de seguimiento aún no enviados: {count}',
 };

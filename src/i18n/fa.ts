@@ -349,4 +349,7 @@ export const fa: Partial<Record<TranslationKey, string>> = {
   session_ended_message: 'نشست شما به پایان رسید. لطفاً دوباره وارد شوید.',
   // Clock taps that could not be stored, and the sign-out that names what it would delete.
   clock_action_not_kept: 'ثبت ساعت نه ارسال شد و نه در این دستگاه ذخیره شد: {action}',
+  sign_out_unsent_intro: 'برخی از داده\u200cهای شما به سرور ارسال نشد. با خروج اکنون، این داده\u200cها از این دستگاه حذف می\u200cشوند.',
+  sign_out_unsent_documentation: 'یادداشت\u200cهای مستندسازی ارسال\u200cنشده از دست خواهند رفت: {count}',
+  sign_out_unsent_tracking_points: 'نقاط ردیابی ارسال\u200cنشده از دست خواهند رفت: {count}',
 };

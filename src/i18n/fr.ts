@@ -352,4 +352,7 @@ export const fr: Partial<Record<TranslationKey, string>> = {
   session_ended_message: 'Votre session a pris fin. Veuillez vous reconnecter.',
   // Clock taps that could not be stored, and the sign-out that names what it would delete.
   clock_action_not_kept: 'Le pointage n\'a pu être ni envoyé ni enregistré sur cet appareil : {action}',
+  sign_out_unsent_intro: 'Certaines de vos données n\'ont pas pu être envoyées au serveur. Si vous vous déconnectez maintenant, elles seront supprimées de cet appareil.',
+  sign_out_unsent_documentation: 'Les entrées de documentation pas encore envoyées seront perdues : {count}',
+  sign_out_unsent_tracking_points: 'Les points de suivi pas encore envoyés seront perdus : {count}',
 };

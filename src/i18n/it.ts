@@ -349,4 +349,7 @@ export const it: Partial<Record<TranslationKey, string>> = {
   session_ended_message: 'La sessione è terminata. Accedi di nuovo.',
   // Clock taps that could not be stored, and the sign-out that names what it would delete.
   clock_action_not_kept: 'La timbratura non è stata né inviata né salvata su questo dispositivo: {action}',
+  sign_out_unsent_intro: 'Alcuni dati non è stato possibile inviarli al server. Se esci ora, verranno eliminati da questo dispositivo.',
+  sign_out_unsent_documentation: 'Le voci di documentazione non ancora inviate andranno perse: {count}',
+  sign_out_unsent_tracking_points: 'I punti di tracciamento non ancora inviati andranno persi: {count}',
 };

@@ -349,4 +349,7 @@ export const pl: Partial<Record<TranslationKey, string>> = {
   session_ended_message: 'Twoja sesja wygasła. Zaloguj się ponownie.',
   // Clock taps that could not be stored, and the sign-out that names what it would delete.
   clock_action_not_kept: 'Odbicia czasu pracy nie udało się ani wysłać, ani zapisać na tym urządzeniu: {action}',
+  sign_out_unsent_intro: 'Części danych nie udało się wysłać na serwer. Wylogowanie teraz usunie je z tego urządzenia.',
+  sign_out_unsent_documentation: 'Niewysłane wpisy dokumentacji zostaną utracone: {count}',
+  sign_out_unsent_tracking_points: 'Niewysłane punkty śledzenia zostaną utracone: {count}',
 };

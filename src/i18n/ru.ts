@@ -349,4 +349,7 @@ export const ru: Partial<Record<TranslationKey, string>> = {
   session_ended_message: 'Ваш сеанс завершён. Пожалуйста, войдите снова.',
   // Clock taps that could not be stored, and the sign-out that names what it would delete.
   clock_action_not_kept: 'Отметку времени не удалось ни отправить, ни сохранить на этом устройстве: {action}',
+  sign_out_unsent_intro: 'Часть ваших данных не удалось отправить на сервер. Если выйти сейчас, они будут удалены с этого устройства.',
+  sign_out_unsent_documentation: 'Неотправленные записи документации будут потеряны: {count}',
+  sign_out_unsent_tracking_points: 'Неотправленные точки маршрута будут потеряны: {count}',
 };

@@ -349,4 +349,7 @@ export const sq: Partial<Record<TranslationKey, string>> = {
   session_ended_message: 'Sesioni juaj ka përfunduar. Ju lutemi hyni përsëri.',
   // Clock taps that could not be stored, and the sign-out that names what it would delete.
   clock_action_not_kept: 'Regjistrimi i kohës nuk u dërgua dhe nuk u ruajt dot në këtë pajisje: {action}',
+  sign_out_unsent_intro: 'Disa nga të dhënat tuaja nuk u dërguan dot te serveri. Nëse dilni tani, ato fshihen nga kjo pajisje.',
+  sign_out_unsent_documentation: 'Shënimet e dokumentimit ende të padërguara do të humbasin: {count}',
+  sign_out_unsent_tracking_points: 'Pikat e gjurmimit ende të padërguara do të humbasin: {count}',
 };

@@ -349,4 +349,7 @@ export const tr: Partial<Record<TranslationKey, string>> = {
   session_ended_message: 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
   // Clock taps that could not be stored, and the sign-out that names what it would delete.
   clock_action_not_kept: 'Zaman kaydı ne gönderilebildi ne de bu cihaza kaydedilebildi: {action}',
+  sign_out_unsent_intro: 'Verilerinizin bir kısmı sunucuya gönderilemedi. Şimdi oturumu kapatırsanız bu cihazdan silinir.',
+  sign_out_unsent_documentation: 'Henüz gönderilmemiş belgeleme kayıtları kaybolacak: {count}',
+  sign_out_unsent_tracking_points: 'Henüz gönderilmemiş konum noktaları kaybolacak: {count}',
 };

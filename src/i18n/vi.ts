@@ -349,4 +349,7 @@ export const vi: Partial<Record<TranslationKey, string>> = {
   session_ended_message: 'Phiên của bạn đã kết thúc. Vui lòng đăng nhập lại.',
   // Clock taps that could not be stored, and the sign-out that names what it would delete.
   clock_action_not_kept: 'Không thể gửi và cũng không thể lưu lượt chấm công trên thiết bị này: {action}',
+  sign_out_unsent_intro: 'Một số dữ liệu của bạn chưa gửi được đến máy chủ. Nếu đăng xuất bây giờ, dữ liệu đó sẽ bị xóa khỏi thiết bị này.',
+  sign_out_unsent_documentation: 'Các mục tài liệu chưa gửi sẽ bị mất: {count}',
+  sign_out_unsent_tracking_points: 'Các điểm theo dõi chưa gửi sẽ bị mất: {count}',
 };

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, TextInput, View, useWindowDimensions, type ViewStyle } from 'react-native';
-import { CacheManager, signOutConfirmed, type JsonObject } from '../api';
+import { CacheManager, describeUnsentData, signOutConfirmed, type JsonObject, type UnsentData } from '../api';
 import { Localization, useLocalization } from '../i18n';
 import { log, platform } from '../platform';
 import { resetToFreshGate } from '../shell';
@@ -179,13 +179,21 @@ function LanguageSheet({ onPick, onClose }: { onPick: (code: string) => void; on
   );
 }
 
-function SignOutSheet({ onConfirm, onClose }: { onConfirm: () => void; onClose: () => void }) {
+/** The sign-out confirmation; with `unsent`, the second one, naming what the sign-out would delete. */
+function SignOutSheet({ onConfirm, onClose, unsent }: { onConfirm: () => void; onClose: () => void; unsent?: UnsentData }) {
   const t = useLocalization();
   const look = useTheme();
   return (
     <SheetContainer>
       <SheetHeader title={t('confirm_sign_out')} onClose={onClose} />
-      <AppText style={styles.sheetText}>{t('sign_out_message')}</AppText>
+      <AppText style={styles.sheetText}>{unsent ? t('sign_out_unsent_intro') : t('sign_out_message')}</AppText>
+      {unsent
+        ? describeUnsentData(unsent).map((line) => (
+            <AppText key={line} weight="semiBold" style={styles.sheetText}>
+              {line}
+            </AppText>
+          ))
+        : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('sign_out')}
@@ -351,18 +359,30 @@ export function Profile() {
 
   const _logout = () => {
     platform().haptics.light();
-    void showBottomSheet<boolean>((close) => (
+    const confirmSignOut = (unsent?: UnsentData) =>
+      showBottomSheet<boolean>((close) => (
         <SignOutSheet
+          unsent={unsent}
           onConfirm={() => {
             platform().haptics.medium();
             close(true);
           }}
           onClose={() => close()}
         />
-      )).then(async (yes) => {
+      ));
+    void confirmSignOut().then(async (yes) => {
       if (yes !== true) return;
-      const hideBusy = showBusyDialog(t('processing'));
-      await signOutConfirmed();
+      let hideBusy = showBusyDialog(t('processing'));
+      // What waits for the server goes first; what still cannot go is named, and the user may stay.
+      const outcome = await signOutConfirmed({
+        confirmLoss: async (unsent) => {
+          hideBusy();
+          const goOn = (await confirmSignOut(unsent)) === true;
+          if (goOn) hideBusy = showBusyDialog(t('processing'));
+          return goOn;
+        },
+      });
+      if (outcome === 'cancelled') return;
       hideBusy();
       if (shown.current) resetToFreshGate();
     });

@@ -8,6 +8,7 @@ import {
   httpRequest,
   jobIdOf,
   RequestTimeoutError,
+  setSignOutTrackingPointDelivery,
   SocketError,
   type JsonObject,
   type SessionEndKind,
@@ -113,6 +114,11 @@ export class BackgroundGpsService {
     if (!sessionEndRegistered) {
       sessionEndRegistered = true;
       addBeforeSessionEndListener((kind) => BackgroundGpsService.instance._beforeSessionEnd(kind));
+      // A sign-out first delivers the points that wait, and names those it could not.
+      setSignOutTrackingPointDelivery({
+        deliver: () => BackgroundGpsService.instance.deliverBeforeSignOut(),
+        count: () => BackgroundGpsService.instance.unsentPointCount(),
+      });
     }
     const connectivity = ApiConnectivityService.instance;
     if (!restoredRegistered.has(connectivity)) {
@@ -959,6 +965,25 @@ export class BackgroundGpsService {
         await this._storageService.rewriteLeftover(jobId, points);
       }
     }
+  }
+
+  /** Points not yet delivered: those held for the running job and those stored for earlier jobs. */
+  async unsentPointCount(): Promise<number> {
+    let count = this._isTracking ? this._trackingPoints.length : 0;
+    for (const jobId of await this._storageService.leftoverJobIds(this._currentJobId)) {
+      if (jobId !== this._currentJobId) count += (await this._storageService.loadLeftover(jobId)).length;
+    }
+    return count;
+  }
+
+  /**
+   * Before a sign-out: sends the running job's held points and those of earlier jobs (tracking goes
+   * on), and answers how many are still undelivered.
+   */
+  async deliverBeforeSignOut(): Promise<number> {
+    await this.sendAccumulatedPointsOnResume({ scheduleRetryOnFailure: false, throwOnFailure: false }).catch(() => undefined);
+    await this.sendLeftoverPoints().catch((e: unknown) => log('Error sending stored GPS tracking points: ', e));
+    return this.unsentPointCount();
   }
 
   /**

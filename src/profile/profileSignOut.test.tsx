@@ -1,7 +1,8 @@
-// After a sign-out, the next user's profile never shows the previous user, not even in its first frame.
+// The profile's sign-out: what it would delete is named first, and the next user's profile never
+// shows the previous user, not even in its first frame.
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { withSignedInDemoServer } from '../../jest/signedInServer';
-import { AuthManager, CacheManager } from '../api';
+import { ApiController, AuthManager, CacheManager } from '../api';
 import { signIn } from '../signin';
 import { hideSnackBar, NavigationService, NavigatorState, RootNavigator, routeKey } from '../ui';
 import { Profile } from './Profile';
@@ -41,4 +42,26 @@ it('shows the new user from the first frame after a sign-out and a sign-in as so
   expect(screen.queryByText('demo@example.com', { includeHiddenElements: true })).toBeNull();
   expect(await screen.findByText('Bea Other')).toBeTruthy();
   expect(screen.queryByText('Demo Employee', { includeHiddenElements: true })).toBeNull();
+});
+
+it('names the note that could not be sent before the sign-out deletes it, and Close keeps the session and the note', async () => {
+  const jobId = (await h.control.startJob(1, 1)).id as number;
+  await h.control.fault({ path: '/api/v1/employee/xoq/time/*/event', status: 503, times: 0 });
+  await ApiController.instance.cacheDocumentationEvent('Pipe laid in shaft 3', jobId);
+  await CacheManager.cacheUserData({ user: { forename: 'Demo', surname: 'Employee', email: 'demo@example.com' } });
+  const nav = showProfile();
+  expect(await screen.findByText('Demo Employee')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+  const buttons = await screen.findAllByRole('button', { name: 'Sign Out' });
+  fireEvent.press(buttons[buttons.length - 1]);
+  expect(await screen.findByText('Documentation entries not yet sent will be lost: 1')).toBeTruthy();
+  expect(screen.getByText(/could not be sent to the server/)).toBeTruthy();
+  // The note was offered to the server before the question.
+  expect(await h.control.received('/api/v1/employee/xoq/time/*/event', 'POST')).toHaveLength(1);
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await waitFor(() => expect(screen.queryByText('Documentation entries not yet sent will be lost: 1')).toBeNull());
+  await waitFor(() => expect(nav.routes).toHaveLength(1));
+  expect(AuthManager.instance.token).not.toBeNull();
+  expect(await h.control.received('/api/v1/login', 'DELETE')).toEqual([]);
+  expect(await h.p.preferences.getString('pending_documentation')).toContain('Pipe laid in shaft 3');
 });
