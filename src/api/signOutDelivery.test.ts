@@ -1,9 +1,10 @@
 // A confirmed sign-out first delivers what waits for the server, and names what still cannot go.
 import { DEMO_PROJECT_ID, PLAIN_ACTIVITY_ID } from '../../demo-server';
-import { withSignedInDemoServer } from '../../jest/signedInServer';
 import { DocumentationCacheManager } from '../documentation/DocumentationCacheManager';
 import { Localization } from '../i18n';
 import { BackgroundGpsService, GpsStorageService } from '../tracking';
+import { openStream, position, runTimersUntilDone, startTracking } from '../tracking/testSupport';
+import { until, withSignedInDemoServer } from '../../jest/signedInServer';
 import { ApiController } from './ApiController';
 import { AuthManager } from './AuthManager';
 import { CLOCK_QUEUE_KEY, ClockActionQueue } from './clockQueue';
@@ -107,5 +108,27 @@ describe('a confirmed sign-out with work waiting', () => {
       expect(new Set([clock, docs, track]).size).toBe(3);
       expect(describeUnsentData({ clockActions: 2, documentation: 1, trackingPoints: 40 })).not.toContain(clock);
     }
+  });
+
+  it('with a tracked job running: its held points go first; when they cannot, they are named, and cancelling keeps the tracking going', async () => {
+    await h.control.clock('PRESENCE');
+    const jobId = (await h.control.startJob(DEMO_PROJECT_ID, PLAIN_ACTIVITY_ID)).id as number;
+    await startTracking(jobId);
+    const gps = BackgroundGpsService.instance;
+    await until(() => !gps.isSending, 'the start-up delivery');
+    await h.control.fault({ path: BATCH, status: 503, times: 0 });
+    for (let i = 0; i < 2; i++) openStream(h.p).onPosition(position());
+    const asked: UnsentData[] = [];
+    await expect(signOutConfirmed({ confirmLoss: async (unsent) => (asked.push(unsent), false) })).resolves.toBe('cancelled');
+    expect(asked).toEqual([{ clockActions: 0, documentation: expect.any(Number), trackingPoints: 2 }]);
+    expect([gps.isTracking, AuthManager.instance.token !== null]).toEqual([true, true]);
+
+    await h.control.call('DELETE', 'fault');
+    const confirmLoss = jest.fn(async () => true);
+    // The stop at the sign-out waits on the tracking service's timers.
+    await expect(runTimersUntilDone(signOutConfirmed({ confirmLoss }))).resolves.toBe('signedOut');
+    expect(confirmLoss).not.toHaveBeenCalled();
+    expect((await serverState()).trackingPoints).toHaveLength(2);
+    expect(gps.isTracking).toBe(false);
   });
 });

@@ -969,7 +969,12 @@ export class BackgroundGpsService {
 
   /** Points not yet delivered: those held for the running job and those stored for earlier jobs. */
   async unsentPointCount(): Promise<number> {
-    let count = this._isTracking ? this._trackingPoints.length : 0;
+    const held = this._isTracking ? this._trackingPoints.length : 0;
+    return held + (await this._leftoverPointCount());
+  }
+
+  private async _leftoverPointCount(): Promise<number> {
+    let count = 0;
     for (const jobId of await this._storageService.leftoverJobIds(this._currentJobId)) {
       if (jobId !== this._currentJobId) count += (await this._storageService.loadLeftover(jobId)).length;
     }
@@ -978,12 +983,18 @@ export class BackgroundGpsService {
 
   /**
    * Before a sign-out: sends the running job's held points and those of earlier jobs (tracking goes
-   * on), and answers how many are still undelivered.
+   * on), and answers how many are still undelivered. Points the running job records after a send that
+   * went through are not counted: the stop at the sign-out sends them like every stop does.
    */
   async deliverBeforeSignOut(): Promise<number> {
-    await this.sendAccumulatedPointsOnResume({ scheduleRetryOnFailure: false, throwOnFailure: false }).catch(() => undefined);
+    let runningJobDelivered = true;
+    try {
+      await this.sendAccumulatedPointsOnResume({ scheduleRetryOnFailure: false, throwOnFailure: true });
+    } catch {
+      runningJobDelivered = false;
+    }
     await this.sendLeftoverPoints().catch((e: unknown) => log('Error sending stored GPS tracking points: ', e));
-    return this.unsentPointCount();
+    return runningJobDelivered ? this._leftoverPointCount() : this.unsentPointCount();
   }
 
   /**
