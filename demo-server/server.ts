@@ -15,6 +15,7 @@ import { recordedHeaders, RequestLog } from './requestLog';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './seed';
 import { StaticFiles } from './staticFiles';
 import type { ServerContext } from './ServerContext';
+import { parseJsonText } from './validation';
 
 export interface DemoServerOptions {
   /** 0 (the default) picks a free port. */
@@ -98,10 +99,10 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
-    } catch {
+      done(null, parseJsonText(text, 'The body'));
+    } catch (e) {
       if (request.logEntry) ctx.log.setRawBody(request.logEntry, text);
-      done(new HttpError(400, 'The body is not valid JSON.'), undefined);
+      done(e instanceof HttpError ? e : new HttpError(400, 'The body is not valid JSON.'), undefined);
     }
   });
   await app.register(multipartPlugin, { limits: multipartLimits });
