@@ -77,8 +77,11 @@ describe.each(Object.entries(kinds))('%s', (_name, kind) => {
     await h.control.clock('PRESENCE');
   });
 
-  it('whose answer is lost after the server acted is reported done, and is there once', async () => {
-    await h.control.fault({ method: 'POST', path: kind.post, dropAnswer: true });
+  it.each([
+    ['before its head', { dropAnswer: true }],
+    ['after its head', { dropAnswer: true, cutAfterBytes: 3 }],
+  ])('whose answer is lost %s after the server acted is reported done, and is there once', async (_when, outcome) => {
+    await h.control.fault({ method: 'POST', path: kind.post, ...outcome });
     expect(await kind.send()).toBe(true);
     expect(await kind.made()).toHaveLength(1);
     expect(await posts(kind)).toHaveLength(1);
