@@ -34,6 +34,7 @@ test('a holiday request whose answer is lost after the server took it is shown a
 
   await expect(page.getByText('Holiday request submitted!')).toBeVisible();
   await expect(page.getByText('Error:')).toHaveCount(0);
+  await expect(button(page, 'Retry Connection')).toHaveCount(0);
   await expect(page.getByText(`${shownDay(start)} - ${shownDay(end)}`, { exact: true })).toHaveCount(1);
   const state = (await control(server, 'GET', '/control/state')) as { absences: { vacation: { dateStart: string }[] } };
   expect(state.absences.vacation.filter((r) => r.dateStart === isoDay(start))).toHaveLength(1);
@@ -52,6 +53,7 @@ test('a job start whose answer is lost after the server started it shows the run
 
   await expect(button(page, 'End Job')).toBeVisible();
   await expect(page.getByText('Failed to start activity. Please try again.')).toHaveCount(0);
+  await expect(button(page, 'Retry Connection')).toHaveCount(0);
   const state = await serverState(server);
   expect(state.jobs).toHaveLength(1);
   expect(state.runningJob?.project?.id).toBe(DEMO_PROJECT_ID);
