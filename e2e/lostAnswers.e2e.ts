@@ -60,3 +60,33 @@ test('a job start whose answer is lost after the server started it shows the run
   expect(await receivedRequests(server, 'POST', '/api/v1/employee/xoq/time')).toHaveLength(1);
   await expectAccessible(page, 'the home screen after a lost answer');
 });
+
+test('a job booked in the report whose answer is lost after the server booked it is shown as saved, and is booked once', async ({ page, server }) => {
+  const today = new Date();
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+  const at = (h: number) => new Date(yesterday.getFullYear(), yesterday.getMonth(), yesterday.getDate(), h).toISOString();
+  await control(server, 'POST', '/control/clock', { action: 'PRESENCE', scan: at(8) });
+  await control(server, 'POST', '/control/clock', { action: 'ABSENCE', scan: at(16) });
+  await signInAsDemo(page, server);
+  await page.getByRole('tab', { name: 'Report', exact: true }).click();
+  await expect(page.getByText('Daily Breakdown')).toBeVisible();
+  // Yesterday lies in the previous week when today is a Monday.
+  if (today.getDay() === 1) await button(page, 'Previous period').click();
+  const names = ['Sunday', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+  const card = page.getByTestId(/^day_\d+$/).filter({ has: page.getByRole('heading', { name: `${names[yesterday.getDay()]}, ${yesterday.getDate()}`, exact: true }) });
+  await control(server, 'POST', '/control/fault', { method: 'POST', path: '/api/v1/employee/xoq/time', ...LOST });
+
+  await card.getByRole('button', { name: 'Add job', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Add job' })).toBeVisible();
+  await button(page, 'Demo Project').click();
+  await page.getByRole('radio', { name: 'General work' }).click();
+  await button(page, 'Save').click();
+
+  await expect(page.getByText('Changes saved successfully!')).toBeVisible();
+  await expect(page.getByText('Error:')).toHaveCount(0);
+  await expect(card.getByRole('button', { name: 'Demo Project · General work 08:00 – 16:00', exact: true })).toBeVisible();
+  expect((await serverState(server)).jobs).toHaveLength(1);
+  expect(await receivedRequests(server, 'POST', '/api/v1/employee/xoq/time')).toHaveLength(1);
+  await expect(button(page, 'Retry Connection')).toHaveCount(0);
+  await expectAccessible(page, 'the report after a lost answer');
+});
