@@ -14,6 +14,7 @@ import {
   optionalInstant,
   optionalInteger,
   optionalTrimmed,
+  parseJsonText,
   pathId,
   requireCalendarDate,
   requireInstant,
@@ -51,14 +52,6 @@ function queryNumber(request: FastifyRequest, key: string, fallback: number, max
     throw badRequest(`The query parameter "${key}" must be a whole number from 1 to ${max}.`);
   }
   return Number(text);
-}
-
-function parseJsonText(text: string, what: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw badRequest(`${what} is not valid JSON.`);
-  }
 }
 
 function formPayload(form: MultipartForm, required: boolean): JsonObject | undefined {

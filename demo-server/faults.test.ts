@@ -127,6 +127,20 @@ describe('connection faults', () => {
     expect((await c.get(USER)).status).toBe(200);
   });
 
+  it('handle a request as usual and break off its answer after the head and the first bytes', async () => {
+    await fault({ method: 'POST', path: '/api/v1/employee/absence/sick', dropAnswer: true, cutAfterBytes: 5 });
+    const answer = await fetch(`${c.url}/api/v1/employee/absence/sick`, {
+      method: 'POST',
+      headers: { Authorization: c.token as string, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ dateStart: '2030-01-02', dateEnd: '2030-01-02' }),
+    });
+    expect(answer.status).toBe(201);
+    expect(Number(answer.headers.get('content-length'))).toBeGreaterThan(5);
+    await expect(answer.text()).rejects.toThrow();
+    const history = await c.get<{ sick: { dateStart: string }[] }>('/api/v1/employee/absence');
+    expect(history.json.sick.filter((r) => r.dateStart === '2030-01-02')).toHaveLength(1);
+  });
+
   it('refuse a cut without a status', async () => {
     expect((await c.control('POST', 'fault', { path: USER, cutAfterBytes: 10 })).status).toBe(400);
   });

@@ -17,7 +17,10 @@ export interface FaultSpec {
   hang?: boolean;
   /** With a status: announce the whole body's length, send only this many bytes of it, then break the connection. */
   cutAfterBytes?: number;
-  /** The request is handled as usual, then the connection is dropped instead of answering. */
+  /**
+   * The request is handled as usual, then the connection is dropped instead of answering; with
+   * `cutAfterBytes`, after the answer's head and that many bytes of its body.
+   */
   dropAnswer?: boolean;
 }
 
@@ -81,7 +84,7 @@ export function parseFaultSpec(body: unknown): FaultSpec {
     cutAfterBytes: optionalNumber(obj, 'cutAfterBytes', 0, 1_000_000_000),
     dropAnswer: optionalFlag(obj, 'dropAnswer'),
   };
-  if (spec.cutAfterBytes !== undefined && spec.status === undefined) throw badRequest('"cutAfterBytes" needs a "status".');
+  if (spec.cutAfterBytes !== undefined && spec.status === undefined && !spec.dropAnswer) throw badRequest('"cutAfterBytes" needs a "status" or "dropAnswer".');
   const outcomes = [spec.status !== undefined, spec.drop, spec.hang, spec.dropAnswer].filter(Boolean).length;
   if (outcomes > 1) throw badRequest('A fault has at most one of "status", "drop", "hang" and "dropAnswer".');
   if (outcomes === 0 && spec.delayMs === undefined) throw badRequest('A fault needs "status", "delayMs", "drop", "hang" or "dropAnswer".');

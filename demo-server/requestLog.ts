@@ -1,5 +1,6 @@
 // The record of the API requests the server received, read back by tests through the control API.
 import { pathPattern } from './faults';
+import { MAX_JSON_DEPTH } from './validation';
 
 export interface RecordedFile {
   fileName: string;
@@ -46,12 +47,19 @@ export function loggableBody(body: unknown): unknown {
   return text.length > MAX_LOGGED_BODY_CHARS ? { truncated: true, chars: text.length } : clean;
 }
 
-/** A copy without any member named "password", at any depth. */
-export function withoutPasswords(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(withoutPasswords);
+/** What the log keeps in place of a part nested deeper than the server takes bodies. */
+export const TOO_DEEP = '[nested too deeply]';
+
+/**
+ * A copy without any member named "password", at any depth up to the nesting the server takes
+ * (bodies are refused beyond it); anything deeper is kept as `TOO_DEEP`, so the walk stays short.
+ */
+export function withoutPasswords(value: unknown, depth = 0): unknown {
   if (typeof value !== 'object' || value === null) return value;
+  if (depth >= MAX_JSON_DEPTH) return TOO_DEEP;
+  if (Array.isArray(value)) return value.map((v) => withoutPasswords(v, depth + 1));
   const out: Record<string, unknown> = {};
-  for (const [key, v] of Object.entries(value)) if (key !== 'password') out[key] = withoutPasswords(v);
+  for (const [key, v] of Object.entries(value)) if (key !== 'password') out[key] = withoutPasswords(v, depth + 1);
   return out;
 }
 

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type InjectOptions, type LightMyRequestResponse } from 'fastify';
 import multipartPlugin from '@fastify/multipart';
 import { registerApiRoutes } from './apiRoutes';
@@ -15,6 +16,7 @@ import { recordedHeaders, RequestLog } from './requestLog';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './seed';
 import { StaticFiles } from './staticFiles';
 import type { ServerContext } from './ServerContext';
+import { parseJsonText } from './validation';
 
 export interface DemoServerOptions {
   /** 0 (the default) picks a free port. */
@@ -66,8 +68,9 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   seedDatabase(db, demoPassword, now());
   const store = new DemoStore(db);
   const pendingDelays = new Set<ReturnType<typeof setTimeout>>();
-  // Requests handled as usual whose answer is then lost (the connection drops before it is sent).
-  const answersToDrop = new WeakSet<FastifyRequest>();
+  // Requests handled as usual whose answer is then lost: the connection drops before it is sent, or
+  // after its head and the given number of body bytes.
+  const answersToDrop = new WeakMap<FastifyRequest, { cutAfterBytes?: number }>();
 
   const ctx: ServerContext = {
     store,
@@ -98,10 +101,10 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
-    } catch {
+      done(null, parseJsonText(text, 'The body'));
+    } catch (e) {
       if (request.logEntry) ctx.log.setRawBody(request.logEntry, text);
-      done(new HttpError(400, 'The body is not valid JSON.'), undefined);
+      done(e instanceof HttpError ? e : new HttpError(400, 'The body is not valid JSON.'), undefined);
     }
   });
   await app.register(multipartPlugin, { limits: multipartLimits });
@@ -130,7 +133,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     if (fault.delayMs) await delay(fault.delayMs);
     if (fault.dropAnswer) {
-      answersToDrop.add(request);
+      answersToDrop.set(request, { cutAfterBytes: fault.cutAfterBytes });
       return false;
     }
     if (fault.drop || fault.hang) {
@@ -192,9 +195,20 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     if (request.logEntry && request.body !== undefined && !request.isMultipart()) ctx.log.setJson(request.logEntry, request.body);
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if (answersToDrop.has(request)) request.raw.socket.destroy();
-    return payload;
+  app.addHook('onSend', async (request, reply, payload) => {
+    const drop = answersToDrop.get(request);
+    if (!drop) return payload;
+    if (drop.cutAfterBytes === undefined || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
+      request.raw.socket.destroy();
+      return payload;
+    }
+    // The head goes out with the whole body's length, then only the start of the body: a client
+    // that has seen the head cannot mistake the break for a connection that was gone before it asked.
+    const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload, 'utf8');
+    reply.header('content-length', String(body.length));
+    reply.raw.once('finish', () => realSetTimeout(() => request.raw.socket.destroy(), 20));
+    // A stream keeps the announced length (a text or buffer would be framed by its own length).
+    return Readable.from([body.subarray(0, Math.min(drop.cutAfterBytes, body.length))]);
   });
 
   app.addHook('onResponse', async (request, reply) => {

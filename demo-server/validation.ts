@@ -4,6 +4,39 @@ import { parseCalendarDate, parseInstant, type CalendarDate } from './timeText';
 
 export type JsonObject = { [key: string]: unknown };
 
+/**
+ * How deeply arrays and objects may nest in a JSON text the server takes. The client's deepest body
+ * nests three levels; a limit keeps every walk over a body (the request log's, the answer's) short.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether arrays and objects nest deeper than `limit` in a JSON text; counted in one pass, without recursion. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/** A JSON text from a client; anything the server cannot take (malformed, or nested too deeply) is a 400. */
+export function parseJsonText(text: string, what: string): unknown {
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw badRequest(`${what} nests arrays and objects deeper than ${MAX_JSON_DEPTH} levels.`);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badRequest(`${what} is not valid JSON.`);
+  }
+}
+
 export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -193,8 +193,11 @@ export class ApiController {
 
   // Clock
 
-  fetchClockData(start: string, end: string): Promise<JsonObject | null> {
-    return clockApi.fetchClockData(this, start, end);
+  async fetchClockData(start: string, end: string): Promise<JsonObject | null> {
+    const report = await clockApi.fetchClockData(this, start, end);
+    // The jobs the app has seen, so that a booking whose answer was lost is told apart from them.
+    xoqTimeJobApi.noteSeenJobs(report);
+    return report;
   }
 
   sendClockAction(action: string, scan?: Date | null, reason?: string | null): Promise<boolean> {

@@ -4,6 +4,7 @@ import { BackgroundGpsService, sanitizeGpsPointsForJsonEncode, type TrackingPoin
 import type { ApiController } from './ApiController';
 import { AuthManager, type JsonObject } from './AuthManager';
 import { decodeJson, isJsonObject } from './http';
+import { attemptKey, instantOf, isWithoutAnswer, jobLedger, LostAnswerLedger, sendOnce, type LookResult, type LostAttempt, type SendOutcome } from './lostAnswer';
 
 /**
  * What the required-actions run hands back: "startActions", "endActions", "otherActions" and
@@ -58,6 +59,7 @@ export async function fetchCurrentJob(api: ApiController): Promise<CurrentJobRes
     const body = decodeJson(r.response.text);
     if (body === null) return { kind: 'none' };
     if (!isJsonObject(body)) throw new TypeError('Current job answer is not an object');
+    noteSeenJob(body);
     return { kind: 'job', job: body };
   } catch (e) {
     log('Error fetching current job: ', e);
@@ -153,7 +155,14 @@ export function getGpsTrackingSummary(): TrackingPoint[] | null {
   return [...BackgroundGpsService.instance.trackingPoints];
 }
 
-/** Starts a job with its start photo and signature; the decoded answer, or null. */
+/**
+ * Starts a job with its start photo and signature; the decoded answer, or null.
+ *
+ * A start that met no answer may have started the job: the running job is looked at before the start
+ * is reported as failed, and before the same start is sent again. A running job the app had not seen
+ * when the start first went out, on the same project, activity and car and begun while the start was
+ * on its way, is the started job: its id and start come from the server.
+ */
 export async function selectProjectAndActivity(
   api: ApiController,
   projectId: number,
@@ -174,17 +183,71 @@ export async function selectProjectAndActivity(
         else if (token === 'startsignature') parts.push(pngPart('signature', 'start_signature.png', bytes));
       }
     }
-    const r = await api._authorised(() => ({ method: 'POST', path: JOB_PATH, multipart: parts }));
-    if (r.kind !== 'response' || r.response.status !== 200) return null;
-    const body = decodeJson(r.response.text);
+    if (!AuthManager.instance.token) return null;
+    const car = carId ?? null;
+    const send = async (): Promise<SendOutcome<JsonObject | null>> => {
+      let r;
+      try {
+        r = await api._authorised(() => ({ method: 'POST', path: JOB_PATH, multipart: parts }));
+      } catch (e) {
+        if (isWithoutAnswer(e)) return { kind: 'lost', error: e };
+        throw e;
+      }
+      if (r.kind !== 'response' || r.response.status !== 200) return { kind: 'answered', value: null };
+      let body: unknown;
+      try {
+        body = decodeJson(r.response.text);
+      } catch (e) {
+        // The server said it started the job, but its answer cannot be read: as good as lost.
+        return { kind: 'lost', error: e };
+      }
+      if (body === null || !isJsonObject(body)) return { kind: 'answered', value: null };
+      noteSeenJob(body);
+      return { kind: 'answered', value: body };
+    };
+    const look = async (attempt: LostAttempt): Promise<LookResult<JsonObject>> => {
+      const current = await fetchCurrentJob(api);
+      if (current.kind === 'failed') return { kind: 'failed' };
+      if (current.kind === 'job' && isStartOf(current.job, attempt, projectId, activityId, car)) return { kind: 'found', record: current.job };
+      return { kind: 'absent' };
+    };
+    const body = await sendOnce<JsonObject | null, JsonObject>(
+      jobLedger,
+      attemptKey('start', projectId, activityId, car),
+      send,
+      look,
+      (job) => job,
+      (error) => {
+        log('Job start met no answer and was not found on the server: ', error ?? 'the server could not be asked');
+        return null;
+      },
+    );
     if (body === null) return null;
-    if (!isJsonObject(body)) return null;
     if (body.id === undefined || body.id === null) return body;
     await afterJobStart(api, body, actionResults);
     return body;
   } catch {
     return null;
   }
+}
+
+function idOfRecord(value: unknown): number | null {
+  return isJsonObject(value) ? jobIdOf(value.id) : jobIdOf(value);
+}
+
+function noteSeenJob(job: JsonObject): void {
+  const id = jobIdOf(job.id);
+  if (id !== null) jobLedger.noteSeen([String(id)]);
+}
+
+/** Whether a running job is what a start whose answer was lost began. */
+function isStartOf(job: JsonObject, attempt: LostAttempt, projectId: number, activityId: number, carId: number | null): boolean {
+  const id = jobIdOf(job.id);
+  if (id === null || jobLedger.knewBefore(attempt, String(id))) return false;
+  if (idOfRecord(job.project) !== projectId || idOfRecord(job.activity) !== activityId) return false;
+  const jobCar = idOfRecord(job.car);
+  if (carId !== null && jobCar !== null && jobCar !== carId) return false;
+  return LostAnswerLedger.within(attempt, instantOf(job.start));
 }
 
 /** A job id as the server sends it (a number, or a text holding one); null when it is neither. */
