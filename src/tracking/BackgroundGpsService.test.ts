@@ -368,6 +368,15 @@ describe('resuming after a restart', () => {
     expect(gps().isTracking).toBe(false);
   });
 
+  it('a resume still waiting out the pause after a stop gives up when the job is ended meanwhile', async () => {
+    await startTracking(5);
+    await runTimersUntilDone(gps().stopJobTracking());
+    const resumed = gps().resumeTrackingForRunningJob(gpsJob);
+    await gps().whileJobEnds(5, async () => true);
+    await expect(runTimersUntilDone(resumed)).resolves.toBe(false);
+    expect(gps().isTracking).toBe(false);
+  });
+
   it('without a session nothing is resumed', async () => {
     await AuthManager.instance.clear();
     await expect(gps().resumeTrackingForRunningJob(gpsJob)).resolves.toBe(false);

@@ -214,6 +214,8 @@ export class BackgroundGpsService {
     }
     while (this._isStarting) await wait(100);
     if (this._isTracking && this._currentJobId === jobId) return true;
+    // A job whose end went out meanwhile (a sync resumed it just before) is not tracked again.
+    if (this._jobEndsOut.has(jobId) || this._endedJobIds.has(jobId)) return false;
     if (this._isTracking) {
       await this.stopJobTracking();
       await wait(2_000);
