@@ -91,3 +91,44 @@ test('the tracking mark in the dark look', async ({ page, server }) => {
   await expect(page.getByRole('img', { name: 'GPS tracking active' })).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: 'test-results/screens/tracking-home-dark.png' });
 });
+
+test('a tracked job whose batches a firewall answers 403 is ended only after its points went through', async ({ page, context, server }) => {
+  const job = await startJobOnServer(server, DEMO_PROJECT_ID, TRACKED_ACTIVITY_ID);
+  const blocked = (await control(server, 'POST', '/control/fault', {
+    path: BATCH_PATH,
+    status: 403,
+    body: '<html><body>Access denied by the site firewall</body></html>',
+    headers: { 'content-type': 'text/html' },
+    times: 0,
+  })) as { id: number };
+  await signInAsDemo(page, server);
+  const mark = page.getByRole('img', { name: 'GPS tracking active' });
+  await expect(mark).toBeVisible({ timeout: 15_000 });
+  await walk(page, context, 1, 5);
+  await expect.poll(async () => (await receivedRequests(server, 'POST', BATCH_PATH)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+
+  // The end is stopped with the answer's own words; the job, its tracking and its points stay.
+  await page.getByRole('button', { name: 'End Job' }).click();
+  await expect(page.getByText('GPS tracking points could not be sent (HTTP 403).', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the home screen after a job end stopped by refused points');
+  expect(await receivedRequests(server, 'POST', JOB_END_PATH)).toHaveLength(0);
+  expect((await serverState(server)).runningJob?.id).toBe(job.id);
+  await expect(mark).toBeVisible();
+  await expect(page.getByRole('button', { name: 'End Job' })).toBeVisible();
+  expect(await trackedPoints(page, server)).toHaveLength(0);
+  expect((await receivedRequests(server, 'POST', BATCH_PATH)).every((r) => r.status === 403)).toBe(true);
+
+  // Once the firewall lets them through, the held points arrive and the end goes out after them.
+  await control(server, 'DELETE', `/control/fault/${blocked.id}`);
+  await expect.poll(async () => (await trackedPoints(page, server)).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(5);
+  await page.getByRole('button', { name: 'End Job' }).click();
+  await expect(page.getByText('Job ended successfully', { exact: true })).toBeVisible();
+  await expect(mark).toHaveCount(0);
+  const ends = await receivedRequests(server, 'POST', JOB_END_PATH);
+  expect(ends.map((r) => r.status)).toEqual([200]);
+  const accepted = (await receivedRequests(server, 'POST', BATCH_PATH)).filter((r) => r.status === 200);
+  expect(accepted.at(-1)!.seq).toBeLessThan(ends[0].seq);
+  expect((await serverState(server)).runningJob).toBeNull();
+  const lats = (await trackedPoints(page, server)).map((p) => p.lat);
+  for (let i = 1; i <= 5; i++) expect(lats).toContainEqual(expect.closeTo(START_LATITUDE + i * 0.0001, 7));
+});

@@ -291,12 +291,12 @@ function endResultsOf(endActions: ActionResults | null | undefined): Record<stri
  * repeat after a renewed token sends the same form, because tracking has stopped by then and its
  * points are no longer held.
  */
-export async function endCurrentJob(
-  api: ApiController,
-  jobId: number,
-  description: string | null,
-  endActions: ActionResults | null = null,
-): Promise<boolean> {
+export function endCurrentJob(api: ApiController, jobId: number, description: string | null, endActions: ActionResults | null = null): Promise<boolean> {
+  // Tracking stops before the end goes out; a sync meanwhile must not start it again.
+  return BackgroundGpsService.instance.whileJobEnds(jobId, () => sendJobEnd(api, jobId, description, endActions));
+}
+
+async function sendJobEnd(api: ApiController, jobId: number, description: string | null, endActions: ActionResults | null): Promise<boolean> {
   try {
     try {
       await api.sendPendingDocumentationForJob(jobId);

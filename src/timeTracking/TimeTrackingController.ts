@@ -820,6 +820,8 @@ export class TimeTrackingController {
       hideLoadingDialog(this);
       if (!ended) {
         showSnackBar({ text: l10n('error_ending_job'), color: semanticColors.failure });
+        // The job still runs: its tracking, stopped for the end, picks up again.
+        void BackgroundGpsService.instance.resumeTrackingForRunningJob(job).catch((e) => log('Error resuming GPS tracking: ', e));
         return false;
       }
       this._stopProjectTimer();

@@ -1,6 +1,6 @@
 import { ApiController, ApiRequestException, type JsonObject } from '../api';
 import { TINY_PNG } from '../platform/testing';
-import { BackgroundGpsService } from '../tracking';
+import { BackgroundGpsService, GpsStorageService } from '../tracking';
 import { takeShownSnackBars } from '../ui';
 import type { EndDescriptionSheetProps } from './EndDescriptionSheet';
 import { JOB_PICKUP_DELAY_MS, type TimeTrackingController } from './TimeTrackingController';
@@ -405,9 +405,15 @@ describe('a tracked job whose points cannot be delivered', () => {
     for (let i = 0; i < n; i++) stream.onPosition({ latitude: 48.1 + i / 1e4, longitude: 11.5, accuracy: 5, altitude: null, speed: 2, heading: null, timestamp: Date.now() });
   }
 
+  // A proxy, a firewall, a captive portal or a maintenance page answers with a 4xx as readily as a
+  // server fails: none of them took the points.
   it.each([
     ['fails with 500', { status: 500, body: {} }, 'GPS tracking points could not be sent (HTTP 500).'],
     ['drops the connection', { drop: true }, /^Error sending GPS tracking points: /],
+    ['answers 400', { status: 400, body: { description: 'Request rejected by the gateway.' } }, 'Request rejected by the gateway.'],
+    ['answers 403 (a firewall page)', { status: 403, body: '<html><body>Access denied</body></html>', headers: { 'content-type': 'text/html' } }, 'GPS tracking points could not be sent (HTTP 403).'],
+    ['answers 404 (a captive portal)', { status: 404, body: '<html>Sign in to the hotel network</html>', headers: { 'content-type': 'text/html' } }, 'GPS tracking points could not be sent (HTTP 404).'],
+    ['answers 413 even to one point', { status: 413, body: { description: 'Payload too large.' } }, 'Payload too large.'],
   ])('when the server %s, neither the job end nor ABSENCE is sent and the points stay', async (_name, outcome, text) => {
     await trackedWithPoints(4);
     await h.control.fault({ path: BATCH, times: 0, ...outcome });
@@ -417,8 +423,31 @@ describe('a tracked job whose points cannot be delivered', () => {
     expect(shown.text).toMatch(text);
     expect([...(await jobEnds()), ...(await clockPosts())]).toEqual([]);
     expect(c._currentStatus).toBe('PRESENCE');
+    expect(c._currentJob).not.toBeNull();
     expect(BackgroundGpsService.instance.isTracking).toBe(true);
     expect(BackgroundGpsService.instance.trackingPoints).toHaveLength(4);
+    const jobId = BackgroundGpsService.instance.currentJobId!;
+    await GpsStorageService.instance.idle();
+    expect(await GpsStorageService.instance.loadTrackingPoints(jobId)).toHaveLength(4);
+    expect((await h.control.state() as unknown as { trackingPoints: unknown[] }).trackingPoints).toEqual([]);
+  });
+
+  it('a 413 splits the batch, and the check-out goes on once every point is in', async () => {
+    await trackedWithPoints(6);
+    await h.control.fault({ path: BATCH, status: 413, body: { description: 'Payload too large.' }, times: 2 });
+    const flow = c._checkOut();
+    for (let i = 0; i < 100 && c._currentStatus !== 'ABSENCE'; i++) {
+      await jest.advanceTimersByTimeAsync(500);
+      await settle(2);
+    }
+    await flow;
+    // The two refused batches (6 points, then 3) never reached the server's routes; then one point at a time.
+    const batches = await h.control.received(BATCH, 'POST');
+    expect(batches.map((r) => r.status)).toEqual([413, 413, 200, 200, 200, 200, 200, 200]);
+    expect(batches.slice(2).map((r) => (r.json as unknown[]).length)).toEqual([1, 1, 1, 1, 1, 1]);
+    expect((await h.control.state() as unknown as { trackingPoints: unknown[] }).trackingPoints).toHaveLength(6);
+    expect((await jobEnds()).map((r) => r.status)).toEqual([200]);
+    expect((await clockPosts()).map((r) => r.json)).toEqual([{ action: 'ABSENCE' }]);
   });
 
   it('with the device offline the break is refused with the send text', async () => {
@@ -427,20 +456,6 @@ describe('a tracked job whose points cannot be delivered', () => {
     await c._startBreak();
     expect(messages()).toEqual([{ text: 'GPS tracking points could not be sent. Please try again.', color: RED, durationMs: undefined }]);
     expect(await clockPosts()).toEqual([]);
-  });
-
-  it('points the server refuses for good are dropped and the check-out goes on', async () => {
-    await trackedWithPoints(3);
-    await h.control.fault({ path: BATCH, status: 409, body: { description: 'The job has ended.' }, times: 0 });
-    const flow = c._checkOut();
-    for (let i = 0; i < 100 && c._currentStatus !== 'ABSENCE'; i++) {
-      await jest.advanceTimersByTimeAsync(500);
-      await settle(2);
-    }
-    await flow;
-    expect((await jobEnds()).map((r) => r.status)).toEqual([200]);
-    expect((await clockPosts()).map((r) => r.json)).toEqual([{ action: 'ABSENCE' }]);
-    expect(BackgroundGpsService.instance.isTracking).toBe(false);
   });
 
   it('with a healthy server the points arrive before the job end, which stops tracking', async () => {

@@ -1,10 +1,10 @@
-import { runBeforeSessionEnd } from '../api';
+import { AuthManager, runBeforeSessionEnd } from '../api';
 import type { TestPlatform } from '../platform/testing';
 import { restartProcess, startFreshProcess } from '../../jest/freshProcess';
 import { BackgroundGpsService } from './BackgroundGpsService';
 import { GPS_STORAGE_KEYS, GpsStorageService } from './GpsStorageService';
 import { GPS_NOTIFICATION_ID } from './GpsNotificationService';
-import { openStream, position, startTracking } from './testSupport';
+import { openStream, position, runTimersUntilDone, startTracking } from './testSupport';
 
 let p: TestPlatform;
 const gps = () => BackgroundGpsService.instance;
@@ -154,6 +154,46 @@ describe('recording points', () => {
     expect(save.mock.calls.filter(([list]) => list.length === 4).length).toBeGreaterThanOrEqual(1);
     expect(JSON.parse((await p.preferences.getString(GPS_STORAGE_KEYS.points))!).points).toHaveLength(4);
   });
+
+  it.each([
+    ['the preference store', 'preferences'],
+    ['the file', 'files'],
+  ] as const)('with %s slow, points recorded while a save runs are stored all the same, and a kill keeps them', async (_name, slow) => {
+    await startTracking(7);
+    // Every write takes 5 seconds: the save of the first three points still runs when the next three come.
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 5_000));
+    if (slow === 'preferences') {
+      const raw = p.raw.preferences;
+      jest.spyOn(raw, 'set').mockImplementation(async (k, v) => {
+        await pause();
+        raw.map.set(k, v);
+      });
+    } else {
+      // Lists this large go to the file.
+      const big = Array.from({ length: 501 }, (_, i) => ({ lat: 1 + i / 1e6, lon: 1, timestamp: i }));
+      gps().setStateForTests({ trackingPoints: big });
+      const files = p.files;
+      const write = files.writeTextParts.bind(files);
+      const append = files.appendText.bind(files);
+      jest.spyOn(files, 'writeTextParts').mockImplementation(async (...args) => {
+        await pause();
+        await write(...args);
+      });
+      jest.spyOn(files, 'appendText').mockImplementation(async (...args) => {
+        await pause();
+        await append(...args);
+      });
+    }
+    const held = gps().trackingPoints.length;
+    for (let i = 0; i < 6; i++) {
+      openStream(p).onPosition(position());
+      await jest.advanceTimersByTimeAsync(1_000);
+    }
+    await jest.advanceTimersByTimeAsync(60_000);
+    await GpsStorageService.instance.idle();
+    p = restartProcess(p);
+    await expect(GpsStorageService.instance.loadTrackingPoints(7)).resolves.toHaveLength(held + 6);
+  });
 });
 
 describe('movement adaptation', () => {
@@ -283,6 +323,9 @@ describe('session end', () => {
 });
 
 describe('resuming after a restart', () => {
+  beforeEach(() => AuthManager.instance.saveToken('abc'));
+  const gpsJob = { id: 5, activity: { allowedFields: 'gps' } };
+
   it.each([
     ['an activity with "gps" in its text', { id: 5, activity: { allowedFields: 'startcamera, gps , endcamera' } }, true],
     ['a project with "GPS" in its list', { id: 5, activity: { allowedFields: [] }, project: { allowedFields: ['GPS'] } }, true],
@@ -295,12 +338,48 @@ describe('resuming after a restart', () => {
     expect(gps().isTracking).toBe(resumes);
   });
 
-  it('a job this process tracked and stopped is not resumed by a later sync', async () => {
+  it.each([
+    ['a stop', () => gps().stopJobTracking()],
+    ['a session that ended by itself', () => runBeforeSessionEnd('automatic')],
+    ['a confirmed sign-out', () => runBeforeSessionEnd('confirmed')],
+    ['a job end the server refused', () => gps().whileJobEnds(5, async () => (await gps().stopJobTracking()) && false)],
+  ])('after %s the job still running is tracked again', async (_name, end) => {
     await startTracking(5);
-    const stopped = gps().stopJobTracking();
-    await jest.advanceTimersByTimeAsync(2_100);
-    await stopped;
-    await expect(gps().resumeTrackingForRunningJob({ id: 5, activity: { allowedFields: 'gps' } })).resolves.toBe(false);
+    await runTimersUntilDone<unknown>(end());
+    expect(gps().isTracking).toBe(false);
+    await expect(runTimersUntilDone(gps().resumeTrackingForRunningJob(gpsJob))).resolves.toBe(true);
+    expect(gps().currentJobId).toBe(5);
+  });
+
+  it('a start that failed (location off) leaves nothing that stops a later resume', async () => {
+    p.location.enabled = false;
+    await expect(gps().resumeTrackingForRunningJob(gpsJob)).resolves.toBe(false);
+    p.location.enabled = true;
+    await expect(runTimersUntilDone(gps().resumeTrackingForRunningJob(gpsJob))).resolves.toBe(true);
+  });
+
+  it('a job whose end is on its way, or was accepted, is not tracked again by a sync that still sees it', async () => {
+    let accept: (ended: boolean) => void = () => {};
+    const ending = gps().whileJobEnds(5, () => new Promise<boolean>((resolve) => (accept = resolve)));
+    await expect(gps().resumeTrackingForRunningJob(gpsJob)).resolves.toBe(false);
+    accept(true);
+    await ending;
+    await expect(gps().resumeTrackingForRunningJob(gpsJob)).resolves.toBe(false);
+    expect(gps().isTracking).toBe(false);
+  });
+
+  it('a resume still waiting out the pause after a stop gives up when the job is ended meanwhile', async () => {
+    await startTracking(5);
+    await runTimersUntilDone(gps().stopJobTracking());
+    const resumed = gps().resumeTrackingForRunningJob(gpsJob);
+    await gps().whileJobEnds(5, async () => true);
+    await expect(runTimersUntilDone(resumed)).resolves.toBe(false);
+    expect(gps().isTracking).toBe(false);
+  });
+
+  it('without a session nothing is resumed', async () => {
+    await AuthManager.instance.clear();
+    await expect(gps().resumeTrackingForRunningJob(gpsJob)).resolves.toBe(false);
   });
 
   it('a stop while the resumed start is on its way calls the start off', async () => {

@@ -75,6 +75,16 @@ function removeFromFront(list: TrackingPoint[], sent: readonly TrackingPoint[]):
   for (const p of keep) list.push(p);
 }
 
+/**
+ * The batch size to try next after a batch of `sent` points failed with `error`: half of it after a
+ * 413 (the body was too large for the server or a proxy on the way), down to one point; null when
+ * the failure is not about the size, or one point was already too much.
+ */
+function smallerBatchAfter(error: unknown, sent: number): number | null {
+  if (!(error instanceof GpsPointsNotSentException) || error.problem.status !== 413 || sent <= 1) return null;
+  return Math.max(1, Math.floor(sent / 2));
+}
+
 /** The tokens of an activity or project record: a comma-separated text or a list of texts. */
 function allowedFieldsOf(record: unknown): string[] {
   if (record === null || typeof record !== 'object') return [];
@@ -157,6 +167,8 @@ export class BackgroundGpsService {
   private _isStationary = false;
   private _pointsSinceLastSave = 0;
   private _isSaving = false;
+  /** A save was asked for while one ran: another follows it. */
+  private _saveWanted = false;
   private _lastStopTime: number | null = null;
   private _isStarting = false;
   private _batchRequestsOut = 0;
@@ -167,8 +179,10 @@ export class BackgroundGpsService {
   private _leftoverPaused = false;
   private _killed = false;
   private _startCalledOff = false;
-  /** Jobs this process started tracking; a running job among them is not resumed by a sync. */
-  private readonly _trackedJobIds = new Set<number>();
+  /** Jobs whose end is on its way (with the number of ends): a sync that still sees one running does not track it again. */
+  private readonly _jobEndsOut = new Map<number, number>();
+  /** Jobs the server ended at this client's request: they never run again, whatever a late answer says. */
+  private readonly _endedJobIds = new Set<number>();
 
   get isTracking(): boolean {
     return this._isTracking;
@@ -206,13 +220,14 @@ export class BackgroundGpsService {
     }
     while (this._isStarting) await wait(100);
     if (this._isTracking && this._currentJobId === jobId) return true;
+    // A job whose end went out meanwhile (a sync resumed it just before) is not tracked again.
+    if (this._jobEndsOut.has(jobId) || this._endedJobIds.has(jobId)) return false;
     if (this._isTracking) {
       await this.stopJobTracking();
       await wait(2_000);
     }
     this._isStarting = true;
     this._startCalledOff = false;
-    this._trackedJobIds.add(jobId);
     try {
       if (!(await platform().location.isEnabled())) {
         this._isStarting = false;
@@ -401,6 +416,8 @@ export class BackgroundGpsService {
       await this._storageService.idle();
     } finally {
       this._leftoverPaused = false;
+      // The next session may be on another server, whose job ids mean other jobs.
+      this._endedJobIds.clear();
     }
   }
 
@@ -537,9 +554,9 @@ export class BackgroundGpsService {
       void (async () => {
         try {
           const jobId = this._currentJobId;
+          // Through the same save as every third point: a save that runs now is followed by another.
           if (this._isTracking && this._trackingPoints.length > 0 && this._pointsSinceLastSave > 0 && jobId !== null) {
-            await this._storageService.saveTrackingPoints(this._trackingPoints, jobId);
-            this._pointsSinceLastSave = 0;
+            await this._saveTrackingPointsAsync();
           }
         } catch (e) {
           log('Error in storage save timer: ', e);
@@ -593,28 +610,44 @@ export class BackgroundGpsService {
       if (!point) return;
       this._trackingPoints.push(point);
       this._pointsSinceLastSave += 1;
-      if (this._pointsSinceLastSave > 2 && this._currentJobId !== null) {
-        this._pointsSinceLastSave = 0;
-        this._saveTrackingPointsAsync();
-      }
+      if (this._pointsSinceLastSave > 2 && this._currentJobId !== null) void this._saveTrackingPointsAsync();
     } catch (e) {
       log('Error adding movement tracking point: ', e);
     }
   }
 
-  private _saveTrackingPointsAsync(): void {
+  /**
+   * Saves the live list; at most one such save runs. The points count as saved from the moment the
+   * save starts (it reads the list when its turn comes, so later points may be in it too). A save
+   * asked for while one runs is not dropped: the points stay marked unsaved and a new save starts
+   * as soon as the running one is done. A failed save marks its points unsaved again.
+   */
+  private _saveTrackingPointsAsync(): Promise<void> {
     const jobId = this._currentJobId;
-    if (this._isSaving || jobId === null) return;
+    if (jobId === null) return Promise.resolve();
+    if (this._isSaving) {
+      this._saveWanted = true;
+      return Promise.resolve();
+    }
     this._isSaving = true;
-    this._storageService.saveTrackingPoints(this._trackingPoints, jobId).then(
-      () => {
-        this._isSaving = false;
-      },
+    this._saveWanted = false;
+    const covered = this._pointsSinceLastSave;
+    this._pointsSinceLastSave = 0;
+    return this._storageService.saveTrackingPoints(this._trackingPoints, jobId).then(
+      () => this._afterSave(),
       (e) => {
         log('Error in async storage save: ', e);
-        this._isSaving = false;
+        this._pointsSinceLastSave += covered;
+        this._afterSave();
       },
     );
+  }
+
+  private _afterSave(): void {
+    this._isSaving = false;
+    if (!this._saveWanted) return;
+    this._saveWanted = false;
+    if (this._isTracking && !this._killed && this._pointsSinceLastSave > 0) void this._saveTrackingPointsAsync();
   }
 
   private _updateForegroundService(position: Position): void {
@@ -728,13 +761,6 @@ export class BackgroundGpsService {
   // -------------------------------------------------------------------------------------------
   // Upload
 
-  /**
-   * Sends the held points in batches of 50. Each accepted batch leaves the list at once, and the
-   * store is rewritten when the pass ends, so an accepted batch is never sent again. A batch the
-   * server refuses for good (a 4xx other than 401, 408 and 429) is dropped with a console line.
-   * Only one pass runs at a time: a caller arriving meanwhile waits for it; one that must know the
-   * points have arrived then runs its own pass over what is left.
-   */
   /** One batch request; counted while it is out, so that a session end it causes does not wait for it. */
   private async _postBatch(jobId: number, batch: TrackingPoint[]): Promise<boolean> {
     this._batchRequestsOut++;
@@ -745,6 +771,15 @@ export class BackgroundGpsService {
     }
   }
 
+  /**
+   * Sends the held points in batches of 50. Each accepted batch leaves the list at once, and the
+   * store is rewritten when the pass ends, so an accepted batch is never sent again. Only an
+   * acceptance (2xx) removes points: any other answer, a 4xx included (proxies, firewalls and
+   * captive portals answer those too), is a failed send that keeps every point for the next one. A
+   * 413 halves the batch for the rest of the pass, down to one point.
+   * Only one pass runs at a time: a caller arriving meanwhile waits for it; one that must know the
+   * points have arrived then runs its own pass over what is left.
+   */
   async _sendBatchPoints(options: BatchSendOptions = {}): Promise<boolean> {
     let previous: boolean | null = null;
     while (this._sendInFlight) previous = await this._sendInFlight.catch(() => false);
@@ -782,19 +817,19 @@ export class BackgroundGpsService {
     }
     try {
       const copy = [...list];
-      for (let i = 0; i < copy.length; i += BATCH_SIZE) {
+      let size = BATCH_SIZE;
+      for (let i = 0; i < copy.length; ) {
         if (this._killed) return false;
-        const batch = copy.slice(i, i + BATCH_SIZE);
+        const batch = copy.slice(i, i + size);
         let accepted: boolean;
         try {
           accepted = await this._postBatch(jobId, batch);
         } catch (e) {
-          if (e instanceof GpsPointsNotSentException && e.problem.kind === 'refused') {
-            log(`Tracking points refused by the server - dropping ${batch.length} points: `, e);
-            removeFromFront(list, batch);
-            continue;
-          }
-          throw e;
+          const smaller = smallerBatchAfter(e, batch.length);
+          if (smaller === null) throw e;
+          size = smaller;
+          log(`Batch of ${batch.length} tracking points too large for the server - sending ${size} at a time`);
+          continue;
         }
         if (!accepted) {
           if (throwOnBatchFailure) throw new ApiRequestException(SEND_FAILED_TEXT);
@@ -802,6 +837,7 @@ export class BackgroundGpsService {
           return false;
         }
         removeFromFront(list, batch);
+        i += batch.length;
       }
       this._retryCount = 0;
       return true;
@@ -918,8 +954,10 @@ export class BackgroundGpsService {
   /**
    * Delivers points that wait on the device for jobs no longer tracked (a stop that could not send
    * them, a session that ended, a killed app), oldest job first. Runs at start-up, after a sign-in
-   * that kept such points and when the server is reachable again; one pass at a time, and a pass
-   * stops at the first passing failure.
+   * that kept such points and when the server is reachable again; one pass at a time. A pass stops
+   * at the first passing failure; a job whose batch the server answers with another 4xx keeps its
+   * points for the next pass and the pass goes on with the next job. Only an acceptance removes
+   * points, and a 413 halves the batch as in the running job's send.
    */
   sendLeftoverPoints(): Promise<void> {
     if (this._leftoverPass) return this._leftoverPass;
@@ -939,26 +977,30 @@ export class BackgroundGpsService {
       if (stop()) return;
       if (jobId === this._currentJobId) continue;
       let points = await this._storageService.loadLeftover(jobId);
+      let size = BATCH_SIZE;
       while (points.length > 0) {
         if (stop() || jobId === this._currentJobId) {
           await this._storageService.rewriteLeftover(jobId, points);
           return;
         }
-        const batch = points.slice(0, BATCH_SIZE);
+        const batch = points.slice(0, size);
         let accepted = false;
+        let refused = false;
         try {
           accepted = await this._postBatch(jobId, batch);
         } catch (e) {
-          if (e instanceof GpsPointsNotSentException && e.problem.kind === 'refused') {
-            log(`Tracking points of job ${jobId} refused by the server - dropping ${batch.length} points: `, e);
-            accepted = true;
-          } else {
-            log('Error sending stored GPS tracking points: ', e);
+          const smaller = smallerBatchAfter(e, batch.length);
+          if (smaller !== null) {
+            size = smaller;
+            continue;
           }
+          refused = e instanceof GpsPointsNotSentException && !e.problem.temporary && e.problem.kind !== 'unauthorised';
+          log(`Error sending stored GPS tracking points of job ${jobId} - keeping ${points.length} points: `, e);
         }
         if (this._killed) return;
         if (!accepted) {
           await this._storageService.rewriteLeftover(jobId, points);
+          if (refused) break;
           return;
         }
         points = points.slice(batch.length);
@@ -998,18 +1040,37 @@ export class BackgroundGpsService {
   }
 
   /**
-   * After a restart the server may report a running job whose activity or project asks for GPS and
-   * which this process has not tracked yet: tracking resumes for it, with the points it kept. A job
-   * this process tracked once (and stopped, at its end say) is never resumed.
+   * The server reports a running job whose activity or project asks for GPS and which is not
+   * tracked (after a restart, a new sign-in, a failed job end): tracking resumes for it, with the
+   * points it kept. Whatever ended tracking before (a stop, a session end, a sign-out, a failed
+   * start) does not stand in the way; only an end of the job on its way or accepted does.
    */
   async resumeTrackingForRunningJob(job: JsonObject): Promise<boolean> {
     const jobId = jobIdOf(job.id);
-    if (jobId === null || this._killed) return false;
+    if (jobId === null || this._killed || !AuthManager.instance.token) return false;
     if (this._isTracking && this._currentJobId === jobId) return true;
-    if (this._isTracking || this._isStarting || this._trackedJobIds.has(jobId)) return false;
+    if (this._isTracking || this._isStarting || this._jobEndsOut.has(jobId) || this._endedJobIds.has(jobId)) return false;
     const tokens = [...allowedFieldsOf(job.activity), ...allowedFieldsOf(job.project)];
     if (!ApiController.instance._shouldEnableGpsForJob({ allowedFields: tokens })) return false;
     log(`Resuming GPS tracking for running job ${jobId}`);
     return this.startJobTracking(jobId);
+  }
+
+  /**
+   * Runs the end of a job (`end` answers whether the server ended it). While it runs, a sync that
+   * still sees the job running does not start tracking it again; once the server has ended it,
+   * never. A failed end leaves no mark: the job still runs and its tracking may resume.
+   */
+  async whileJobEnds(jobId: number, end: () => Promise<boolean>): Promise<boolean> {
+    this._jobEndsOut.set(jobId, (this._jobEndsOut.get(jobId) ?? 0) + 1);
+    try {
+      const ended = await end();
+      if (ended) this._endedJobIds.add(jobId);
+      return ended;
+    } finally {
+      const left = (this._jobEndsOut.get(jobId) ?? 1) - 1;
+      if (left > 0) this._jobEndsOut.set(jobId, left);
+      else this._jobEndsOut.delete(jobId);
+    }
   }
 }

@@ -129,22 +129,51 @@ describe('batch send', () => {
     expect(gps().trackingPoints.some((x) => accepted.includes(x.lat as number))).toBe(false);
   });
 
-  it('a batch refused for good is dropped with a console line and the forced delivery goes on', async () => {
+  it('a batch answered with a 4xx keeps every point and the forced delivery raises the server\'s description', async () => {
     await trackWith(60);
     let n = 0;
-    script = (r) => (r.path.endsWith('/batch') && ++n === 1 ? { status: 409, body: '{"description":"Job 7 has ended."}' } : ok(r));
-    await expect(gps().sendAccumulatedPointsOnResume({ throwOnFailure: true, scheduleRetryOnFailure: false })).resolves.toBeUndefined();
+    script = (r) => (r.path.endsWith('/batch') && ++n === 2 ? { status: 409, body: '{"description":"Job 7 has ended."}' } : ok(r));
+    await expect(gps().sendAccumulatedPointsOnResume({ throwOnFailure: true, scheduleRetryOnFailure: false })).rejects.toEqual(new ApiRequestException('Job 7 has ended.'));
     expect(batches().map((r) => sentPoints(r).length)).toEqual([50, 10]);
+    expect(gps().trackingPoints).toHaveLength(10);
+    expect(await GpsStorageService.instance.loadTrackingPoints(7)).toHaveLength(10);
+  });
+
+  it('a 413 halves the batch for the rest of the pass, down to one point', async () => {
+    await trackWith(60);
+    // The server takes at most 12 points at once.
+    script = (r) => (r.path.endsWith('/batch') && sentPoints(r).length > 12 ? { status: 413 } : ok(r));
+    await expect(gps()._sendBatchPoints()).resolves.toBe(true);
+    expect(batches().map((r) => sentPoints(r).length)).toEqual([50, 25, 12, 12, 12, 12, 12]);
     expect(gps().trackingPoints).toHaveLength(0);
-    expect(lines().some((l) => l.startsWith('Tracking points refused by the server - dropping 50 points: '))).toBe(true);
+    // The next pass starts at 50 again.
+    for (let i = 0; i < 20; i++) openStream(p).onPosition(position());
+    server.requests.length = 0;
+    script = ok;
+    await gps()._sendBatchPoints();
+    expect(batches().map((r) => sentPoints(r).length)).toEqual([20]);
+  });
+
+  it('a 413 even for one point is a failed send that keeps the points', async () => {
+    await trackWith(3);
+    script = (r) => (r.path.endsWith('/batch') ? { status: 413 } : ok(r));
+    await expect(gps()._sendBatchPoints()).resolves.toBe(false);
+    expect(batches().map((r) => sentPoints(r).length)).toEqual([3, 1]);
+    expect(gps().trackingPoints).toHaveLength(3);
+    expect(lines()).toContain('Scheduling retry #1 in 15s');
   });
 
   it.each([
+    [400, 'bad request (a proxy)'],
     [401, 'unauthorised after renewal'],
+    [403, 'forbidden (a firewall)'],
+    [404, 'not found (a captive portal)'],
     [408, 'busy'],
+    [409, 'conflict'],
+    [413, 'too large'],
     [429, 'busy'],
     [500, 'server'],
-  ])('a %s answer keeps the batch', async (status) => {
+  ])('a %s answer (%s) keeps the batch', async (status) => {
     await trackWith(10);
     script = (r) => (r.path.endsWith('/batch') || r.path === '/api/v1/login' ? { status } : ok(r));
     await expect(gps()._sendBatchPoints({ scheduleRetryOnFailure: false })).resolves.toBe(false);
@@ -243,6 +272,16 @@ describe('points of jobs no longer tracked', () => {
     await gps().sendLeftoverPoints();
     expect(batches()).toHaveLength(2);
     expect(await GpsStorageService.instance.loadLeftover(3)).toEqual(list.slice(50));
+  });
+
+  it('a job whose batch is answered with a 4xx keeps its points; the next job is delivered all the same', async () => {
+    await GpsStorageService.instance.saveTrackingPoints([{ lat: 1, lon: 1, timestamp: 1 }], 3);
+    await GpsStorageService.instance.saveTrackingPoints([{ lat: 2, lon: 2, timestamp: 2 }], 4);
+    script = (r) => (r.path.includes('/time/3/') ? { status: 403, body: '<html>Blocked</html>' } : ok(r));
+    await gps().sendLeftoverPoints();
+    expect(batches().map((r) => r.path)).toEqual(['/api/v1/employee/xoq/time/3/track/point/batch', '/api/v1/employee/xoq/time/4/track/point/batch']);
+    expect(await GpsStorageService.instance.loadLeftover(3)).toEqual([{ lat: 1, lon: 1, timestamp: 1 }]);
+    expect(await GpsStorageService.instance.leftoverJobIds(null)).toEqual([3]);
   });
 
   it("a start for another job keeps the earlier job's list and delivers it beside the new job", async () => {
