@@ -24,7 +24,7 @@ let empty: DemoServer;
 let week: DemoServer;
 let veteran: DemoServer;
 let bare: FastifyInstance;
-let bareUrl: string;
+let bareOrigin: string;
 const tokens = new Map<DemoServer, string>();
 
 async function signIn(server: DemoServer): Promise<string> {
@@ -44,10 +44,13 @@ beforeAll(async () => {
   for (const s of [week, veteran]) addWorkDays(s, WEEK_START, WEEK_START + 5 * DAY);
   addHistory(veteran, WEEK_START, QUICK ? 30 : 730);
   for (const s of [empty, week, veteran]) tokens.set(s, await signIn(s));
+  // The week's answer as bytes, served by a bare route: what sending an answer of that size costs alone.
+  const weekAnswer = await (await fetch(`${week.url}/api/v1/employee/clock?${WEEK}`, { headers: { Authorization: tokens.get(week) as string } })).text();
   bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ ok: true }));
+  bare.get('/same-bytes', async (_request, reply) => reply.type('application/json; charset=utf-8').send(weekAnswer));
   await bare.listen({ port: 0, host: '127.0.0.1' });
-  bareUrl = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}/bare`;
+  bareOrigin = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
@@ -61,7 +64,7 @@ const load = (server: DemoServer, path: string) =>
   requestsPerSecond({ url: `${server.url}${path}`, headers: { Authorization: tokens.get(server) as string }, connections: 10, durationMs });
 const report = (server: DemoServer) => load(server, `/api/v1/employee/clock?${WEEK}`);
 const current = (server: DemoServer) => load(server, '/api/v1/employee/xoq/time/current');
-const bareRoute = () => requestsPerSecond({ url: bareUrl, connections: 10, durationMs });
+const bareRoute = (path = '/bare') => requestsPerSecond({ url: `${bareOrigin}${path}`, connections: 10, durationMs });
 
 it('measures a week that holds the work it claims', async () => {
   const res = await fetch(`${week.url}/api/v1/employee/clock?${WEEK}`, { headers: { Authorization: tokens.get(week) as string } });
@@ -69,7 +72,9 @@ it('measures a week that holds the work it claims', async () => {
   expect((body.match(/"PRESENCE"|"BREAK"|"ABSENCE"/g) ?? []).length).toBeGreaterThanOrEqual(20);
 });
 
-benchmark({ name: 'report answer, empty week', unit: 'req/s', target: { min: 0.3 }, project: () => report(empty), floor: bareRoute });
-benchmark({ name: 'report answer, week with work', unit: 'req/s', target: { min: 0.3 }, project: () => report(week), floor: bareRoute });
+benchmark({ name: 'report answer, empty week', unit: 'req/s', target: { min: 0.3 }, project: () => report(empty), floor: () => bareRoute() });
+benchmark({ name: 'report answer, week with work', unit: 'req/s', target: { min: 0.3 }, project: () => report(week), floor: () => bareRoute() });
+// Reporting only: the week with work against the same bytes sent by a bare route.
+benchmark({ name: 'report answer, same bytes', unit: 'req/s', target: {}, project: () => report(week), floor: () => bareRoute('/same-bytes') });
 benchmark({ name: 'report history', unit: 'req/s', target: { min: 0.8 }, project: () => report(veteran), floor: () => report(week) });
 benchmark({ name: 'current job history', unit: 'req/s', target: { min: 0.8 }, project: () => current(veteran), floor: () => current(week) });
