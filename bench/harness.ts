@@ -85,7 +85,7 @@ const figure = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(2))
 
 export function formatRow(row: BenchRow): string {
   return [
-    row.name.padEnd(23),
+    row.name.padEnd(30),
     `${figure(row.project)} ${row.unit}`.padStart(16),
     `${figure(row.floor)} ${row.unit}`.padStart(16),
     row.ratio.toFixed(2).padStart(7),
@@ -94,7 +94,7 @@ export function formatRow(row: BenchRow): string {
   ].join('  ');
 }
 
-export const HEADER = ['benchmark'.padEnd(23), 'project'.padStart(16), 'floor'.padStart(16), 'ratio'.padStart(7), 'target'.padStart(8), 'result'].join('  ');
+export const HEADER = ['benchmark'.padEnd(30), 'project'.padStart(16), 'floor'.padStart(16), 'ratio'.padStart(7), 'target'.padStart(8), 'result'].join('  ');
 
 /** Registers a benchmark as one jest test that measures and reports it. */
 export function benchmark(def: BenchmarkDefinition, timeoutMs = 600_000): void {

@@ -1,5 +1,10 @@
-/** A small closed-loop load generator: N keep-alive connections, each sending its next request when the last was answered. */
-import http from 'node:http';
+/**
+ * Load from a process of its own: autocannon, run as a child process, keeps N keep-alive connections
+ * busy for the duration. The generator must not share the event loop of the servers it measures, or it
+ * is the generator's speed that is measured.
+ */
+import { execFile } from 'node:child_process';
+import path from 'node:path';
 
 export interface LoadOptions {
   url: string;
@@ -8,30 +13,27 @@ export interface LoadOptions {
   durationMs: number;
 }
 
-/** Requests per second answered with 200 over the duration. */
+const AUTOCANNON = path.join(path.dirname(require.resolve('autocannon/package.json')), 'autocannon.js');
+
+interface AutocannonResult {
+  requests: { average: number; total: number };
+  duration: number;
+  non2xx: number;
+  errors: number;
+}
+
+/** Requests per second answered with 2xx over the duration; any other answer or error fails the run. */
 export async function requestsPerSecond({ url, headers = {}, connections, durationMs }: LoadOptions): Promise<number> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const end = performance.now() + durationMs;
-  let answered = 0;
-  const one = () =>
-    new Promise<void>((resolve, reject) => {
-      const req = http.get(url, { agent, headers }, (res) => {
-        res.resume();
-        res.on('end', () => {
-          if (res.statusCode === 200) answered++;
-          else reject(new Error(`${url} answered ${res.statusCode}`));
-          resolve();
-        });
-      });
-      req.on('error', reject);
+  const args = [AUTOCANNON, '--json', '--connections', String(connections), '--duration', `${Math.max(1, Math.round(durationMs / 1000))}`];
+  for (const [name, value] of Object.entries(headers)) args.push('--headers', `${name}=${value}`);
+  args.push(url);
+  const stdout = await new Promise<string>((resolve, reject) => {
+    execFile(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 }, (error, out, err) => {
+      if (error) reject(new Error(`autocannon failed: ${error.message}\n${err}`));
+      else resolve(out);
     });
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (performance.now() < end) await one();
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  return answered / seconds;
+  });
+  const result = JSON.parse(stdout) as AutocannonResult;
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
+  return result.requests.total / result.duration;
 }

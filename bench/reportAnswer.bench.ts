@@ -1,24 +1,30 @@
 /**
- * The stand-in server's clock report for one week (requests per second over 10 connections) against a
- * bare route of the same framework, and the same report for an employee with two years of history
- * against one with none: the report reads only its period, so history outside it costs nothing.
+ * The stand-in server's answers under load from a separate process (requests per second over 10
+ * connections): the clock report of an empty week and of a week that holds work (10 jobs, 20 clock
+ * actions) against a bare route of the same framework; and the week report and the current-job call of
+ * an employee with two years of history against the same employee with none: an answer reads only its
+ * period, so history outside it costs nothing.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { startDemoServer, type DemoServer } from '../demo-server';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMPLOYEE_ID, DEMO_PROJECT_ID, DEMO_USERNAME, PLAIN_ACTIVITY_ID } from '../demo-server/seed';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from '../demo-server/seed';
 import { benchmark, QUICK } from './harness';
+import { addHistory, addWorkDays } from './history';
 import { requestsPerSecond } from './load';
 
 const NOW = Date.parse('2026-06-12T15:00:00.000Z');
-const WEEK = `start=${encodeURIComponent('2026-06-08T00:00:00+02:00')}&end=${encodeURIComponent('2026-06-14T23:59:59+02:00')}`;
+// Monday to Sunday of NOW's week, at midnight in +02:00.
+const WEEK_START = Date.parse('2026-06-08T00:00:00+02:00');
 const DAY = 86_400_000;
-const durationMs = QUICK ? 200 : 2000;
+const WEEK = `start=${encodeURIComponent('2026-06-08T00:00:00+02:00')}&end=${encodeURIComponent('2026-06-14T23:59:59+02:00')}`;
+const durationMs = QUICK ? 1000 : 3000;
 
-let fresh: DemoServer;
+let empty: DemoServer;
+let week: DemoServer;
 let veteran: DemoServer;
 let bare: FastifyInstance;
-let bareUrl: string;
+let bareOrigin: string;
 const tokens = new Map<DemoServer, string>();
 
 async function signIn(server: DemoServer): Promise<string> {
@@ -30,49 +36,45 @@ async function signIn(server: DemoServer): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
-/** Two years of working days before the period: a shift with a break and two jobs each day. */
-function addHistory(server: DemoServer, days: number): void {
-  const { store, db } = server;
-  db.transaction(() => {
-    for (let d = days; d >= 7; d--) {
-      const day = NOW - d * DAY - 8 * 3_600_000;
-      store.addAction(DEMO_EMPLOYEE_ID, 'PRESENCE', day, null, NOW);
-      store.addAction(DEMO_EMPLOYEE_ID, 'BREAK', day + 4 * 3_600_000, null, NOW);
-      store.addAction(DEMO_EMPLOYEE_ID, 'PRESENCE', day + 4.5 * 3_600_000, null, NOW);
-      store.addAction(DEMO_EMPLOYEE_ID, 'ABSENCE', day + 8.5 * 3_600_000, null, NOW);
-      for (const start of [day + 600_000, day + 5 * 3_600_000]) {
-        store.insertJob({ employeeId: DEMO_EMPLOYEE_ID, projectId: DEMO_PROJECT_ID, activityId: PLAIN_ACTIVITY_ID, carId: null, start, end: start + 3 * 3_600_000, description: 'done', now: NOW });
-      }
-    }
-  })();
-}
-
 beforeAll(async () => {
-  fresh = await startDemoServer({ port: 0, now: () => NOW });
+  empty = await startDemoServer({ port: 0, now: () => NOW });
+  week = await startDemoServer({ port: 0, now: () => NOW });
   veteran = await startDemoServer({ port: 0, now: () => NOW });
-  addHistory(veteran, QUICK ? 30 : 730);
-  for (const s of [fresh, veteran]) tokens.set(s, await signIn(s));
+  // Monday to Friday of the measured week: 5 days × (2 jobs, 4 clock actions) = 10 jobs, 20 actions.
+  for (const s of [week, veteran]) addWorkDays(s, WEEK_START, WEEK_START + 5 * DAY);
+  addHistory(veteran, WEEK_START, QUICK ? 30 : 730);
+  for (const s of [empty, week, veteran]) tokens.set(s, await signIn(s));
+  // The week's answer as bytes, served by a bare route: what sending an answer of that size costs alone.
+  const weekAnswer = await (await fetch(`${week.url}/api/v1/employee/clock?${WEEK}`, { headers: { Authorization: tokens.get(week) as string } })).text();
   bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ ok: true }));
+  bare.get('/same-bytes', async (_request, reply) => reply.type('application/json; charset=utf-8').send(weekAnswer));
   await bare.listen({ port: 0, host: '127.0.0.1' });
-  bareUrl = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}/bare`;
+  bareOrigin = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
-  await fresh?.close();
+  await empty?.close();
+  await week?.close();
   await veteran?.close();
   await bare?.close();
 });
 
-const report = (server: DemoServer) =>
-  requestsPerSecond({ url: `${server.url}/api/v1/employee/clock?${WEEK}`, headers: { Authorization: tokens.get(server) as string }, connections: 10, durationMs });
+const load = (server: DemoServer, path: string) =>
+  requestsPerSecond({ url: `${server.url}${path}`, headers: { Authorization: tokens.get(server) as string }, connections: 10, durationMs });
+const report = (server: DemoServer) => load(server, `/api/v1/employee/clock?${WEEK}`);
+const current = (server: DemoServer) => load(server, '/api/v1/employee/xoq/time/current');
+const bareRoute = (path = '/bare') => requestsPerSecond({ url: `${bareOrigin}${path}`, connections: 10, durationMs });
 
-benchmark({
-  name: 'report answer',
-  unit: 'req/s',
-  target: { min: 0.3 },
-  project: () => report(veteran),
-  floor: () => requestsPerSecond({ url: bareUrl, connections: 10, durationMs }),
+it('measures a week that holds the work it claims', async () => {
+  const res = await fetch(`${week.url}/api/v1/employee/clock?${WEEK}`, { headers: { Authorization: tokens.get(week) as string } });
+  const body = JSON.stringify(await res.json());
+  expect((body.match(/"PRESENCE"|"BREAK"|"ABSENCE"/g) ?? []).length).toBeGreaterThanOrEqual(20);
 });
 
-benchmark({ name: 'report history', unit: 'req/s', target: { min: 0.8 }, project: () => report(veteran), floor: () => report(fresh) });
+benchmark({ name: 'report answer, empty week', unit: 'req/s', target: { min: 0.3 }, project: () => report(empty), floor: () => bareRoute() });
+benchmark({ name: 'report answer, week with work', unit: 'req/s', target: { min: 0.3 }, project: () => report(week), floor: () => bareRoute() });
+// Reporting only: the week with work against the same bytes sent by a bare route.
+benchmark({ name: 'report answer, same bytes', unit: 'req/s', target: {}, project: () => report(week), floor: () => bareRoute('/same-bytes') });
+benchmark({ name: 'report history', unit: 'req/s', target: { min: 0.8 }, project: () => report(veteran), floor: () => report(week) });
+benchmark({ name: 'current job history', unit: 'req/s', target: { min: 0.8 }, project: () => current(veteran), floor: () => current(week) });

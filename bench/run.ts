@@ -27,4 +27,6 @@ for (const row of rows) console.log(formatRow(row));
 const missed = rows.filter((row) => !row.ok).length;
 const info = rows.filter((row) => row.target === 'none').length;
 if (!quick) console.log(`\n${rows.length - missed - info} ok, ${missed} MISS${info ? `, ${info} reporting only` : ''}`);
-process.exit(r.status === 0 ? 0 : 1);
+// A full run fails when a row misses its target; the quick run (inside the test command) judges no time.
+const judged = quick ? 0 : rows.filter((row) => !row.ok && row.target !== 'none').length;
+process.exit(r.status === 0 && judged === 0 ? 0 : 1);

@@ -1,6 +1,7 @@
 /**
  * One sync pass of the home screen's controller (current user, clock report of the period, current job)
  * against the stand-in server, and three bare sequential requests to the same endpoints decoding the same JSON.
+ * The employee has two years of working days behind the current week, as a long-serving one would.
  */
 import { startDemoServer, type DemoServer } from '../demo-server';
 import { freshSignedInProcess } from '../jest/signedInServer';
@@ -8,6 +9,7 @@ import { AuthManager } from '../src/api';
 import { reportPeriod } from '../src/timeTracking/dayModel';
 import { TimeTrackingController } from '../src/timeTracking/TimeTrackingController';
 import { benchmark, QUICK } from './harness';
+import { addHistory } from './history';
 
 const PASSES = QUICK ? 2 : 40;
 let server: DemoServer;
@@ -16,6 +18,7 @@ let controller: TimeTrackingController;
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   server = await startDemoServer({ port: 0 });
+  addHistory(server, reportPeriod('weekly', 0, new Date()).start.getTime(), QUICK ? 30 : 730);
   await freshSignedInProcess(server.url);
   controller = new TimeTrackingController();
 });

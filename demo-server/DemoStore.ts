@@ -118,6 +118,36 @@ function absenceDays(row: AbsenceRow): number {
   return start && end ? daysBetween(start, end) + 1 : 0;
 }
 
+/** The catalogue rows one answer has read, so that an answer listing many jobs reads each row once. */
+export class JobLookups {
+  private readonly seen = new Map<string, unknown>();
+
+  constructor(private readonly store: DemoStore) {}
+
+  private once<T>(key: string, read: () => T): T {
+    if (this.seen.has(key)) return this.seen.get(key) as T;
+    const value = read();
+    this.seen.set(key, value);
+    return value;
+  }
+
+  project(id: number): JsonObject | null {
+    return this.once(`p${id}`, () => this.store.project(id) ?? null);
+  }
+
+  activity(id: number): JsonObject | null {
+    return this.once(`a${id}`, () => this.store.activity(id) ?? null);
+  }
+
+  car(id: number): JsonObject | null {
+    return this.once(`c${id}`, () => this.store.car(id) ?? null);
+  }
+
+  eventTemplates(projectId: number, activityId: number): JsonObject[] {
+    return this.once(`t${projectId}/${activityId}`, () => this.store.eventTemplates(projectId, activityId));
+  }
+}
+
 export class DemoStore {
   /** Statements are prepared once per text and reused: preparing is most of a small query's cost. */
   private readonly statements = new Map<string, Statement>();
@@ -303,14 +333,18 @@ export class DemoStore {
     ) as JobRow[];
   }
 
-  jobRecord(row: JobRow): JsonObject {
+  /**
+   * One job as the API answers it. A report lists many jobs of the same few projects and activities:
+   * `lookups` carries what one answer has already read, so each catalogue row is read once per answer.
+   */
+  jobRecord(row: JobRow, lookups: JobLookups = new JobLookups(this)): JsonObject {
     const record: JsonObject = {
       id: row.id,
       start: isoUtc(row.started_at),
-      project: this.project(row.project_id) ?? null,
-      activity: this.activity(row.activity_id) ?? null,
-      car: row.car_id === null ? null : (this.car(row.car_id) ?? null),
-      eventTemplates: this.eventTemplates(row.project_id, row.activity_id),
+      project: lookups.project(row.project_id),
+      activity: lookups.activity(row.activity_id),
+      car: row.car_id === null ? null : lookups.car(row.car_id),
+      eventTemplates: lookups.eventTemplates(row.project_id, row.activity_id),
     };
     if (row.ended_at !== null) record.end = isoUtc(row.ended_at);
     if (row.description !== null) record.description = row.description;
@@ -483,8 +517,9 @@ export class DemoStore {
       size: u.size,
       sha256: u.sha256,
     });
+    const lookups = new JobLookups(this);
     const jobs = this.jobs(employee.id).map((row) => ({
-      ...this.jobRecord(row),
+      ...this.jobRecord(row, lookups),
       gpsSummary: parseJson(row.gps_summary),
       files: uploads.filter((u) => u.job_id === row.id).map(fileMeta),
     }));

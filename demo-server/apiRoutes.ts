@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseAllowedFields } from './allowedFields';
 import { clockReport, clockActionRecord, MAX_REPORT_DAYS, reportBounds, reportDayCount, todayBounds, todayTimes } from './dayTimes';
-import { requiresEndDescription, type EmployeeRow, type JobRow, type TrackingPoint } from './DemoStore';
+import { JobLookups, requiresEndDescription, type EmployeeRow, type JobRow, type TrackingPoint } from './DemoStore';
 import { badRequest, conflict, forbidden, HttpError, notFound, unauthorized } from './httpError';
 import { formText, readMultipartForm, type FormFile, type MultipartForm } from './multipartForm';
 import { verifyPassword } from './passwords';
@@ -173,7 +173,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
     // Only what lies in the period (and the state it starts in) is read, so the cost of a report does
     // not grow with the employee's history.
     const { from, to } = reportBounds(start, end);
-    const jobs = store.jobs(employee.id, from, to).map((row) => ({ start: row.started_at, record: store.jobRecord(row) }));
+    const lookups = new JobLookups(store);
+    const jobs = store.jobs(employee.id, from, to).map((row) => ({ start: row.started_at, record: store.jobRecord(row, lookups) }));
     return clockReport(store.actionsBetween(employee.id, from, to), jobs, { start, end }, ctx.now(), ctx.settings.editWindowHours);
   });
 

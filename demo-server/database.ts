@@ -68,6 +68,8 @@ CREATE TABLE IF NOT EXISTS jobs (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS jobs_by_start ON jobs (employee_id, started_at, id);
+-- The running job is looked up by every sync pass: a partial index keeps that independent of history.
+CREATE INDEX IF NOT EXISTS jobs_running ON jobs (employee_id, started_at DESC, id DESC) WHERE ended_at IS NULL;
 CREATE TABLE IF NOT EXISTS job_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   job_id INTEGER NOT NULL REFERENCES jobs(id) ON DELETE CASCADE,

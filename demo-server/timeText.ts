@@ -73,8 +73,18 @@ export function parseCalendarDate(text: string): CalendarDate | null {
 }
 
 /** UTC ISO 8601 with milliseconds and a trailing Z, as every instant in an answer. */
+// Answers repeat the same instants (a report is read again and again): their texts are kept, a bounded number.
+const isoTexts = new Map<number, string>();
+const MAX_ISO_TEXTS = 50_000;
+
 export function isoUtc(ms: number): string {
-  return new Date(ms).toISOString();
+  let text = isoTexts.get(ms);
+  if (text === undefined) {
+    text = new Date(ms).toISOString();
+    if (isoTexts.size >= MAX_ISO_TEXTS) isoTexts.clear();
+    isoTexts.set(ms, text);
+  }
+  return text;
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');

@@ -8,7 +8,7 @@ import { ApiOfflinePage } from './ApiOfflinePage';
 import { AuthManager } from './AuthManager';
 import { startFreshProcess } from '../../jest/freshProcess';
 
-jest.mock('../timeTracking/lazy', () => ({ LazyTimeTrackingPage: () => null }));
+jest.mock('../timeTracking/lazy', () => ({ LazyTimeTrackingPage: () => null, preloadTimeTrackingPage: async () => null }));
 
 /** A server whose health answers wait until the test lets them go. */
 let server: http.Server;

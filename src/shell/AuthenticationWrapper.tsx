@@ -4,7 +4,7 @@ import { AuthManager } from '../api';
 import { log } from '../platform';
 import { LanguageSelectionPage, LoginPage } from '../signin';
 import { useTheme } from '../theme';
-import { LazyTimeTrackingPage } from '../timeTracking/lazy';
+import { LazyTimeTrackingPage, preloadTimeTrackingPage } from '../timeTracking/lazy';
 import { AppText } from '../ui';
 
 export interface GateDecision {
@@ -18,7 +18,10 @@ export async function _checkAuthenticationStatus(): Promise<GateDecision> {
     const auth = AuthManager.instance;
     await auth.initialize();
     const isFirstTimeUser = await auth.isFirstTimeUser();
-    return { isLoggedIn: !!auth.token && !!auth.userData, isFirstTimeUser };
+    const isLoggedIn = !!auth.token && !!auth.userData;
+    // A stored session opens the home screen: its code is fetched while the gate finishes.
+    if (isLoggedIn) void preloadTimeTrackingPage();
+    return { isLoggedIn, isFirstTimeUser };
   } catch (e) {
     log('Error checking authentication status: ', e);
     return { isLoggedIn: false, isFirstTimeUser: true };

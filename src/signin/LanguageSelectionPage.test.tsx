@@ -7,7 +7,7 @@ import { ThemeManager } from '../theme';
 import { hideSnackBar, NavigationService, NavigatorState, RootNavigator, routeKey, takeShownSnackBars } from '../ui';
 import { LANGUAGE_TILE_ORDER, LanguageSelectionPage } from './LanguageSelectionPage';
 
-jest.mock('../timeTracking/lazy', () => ({ LazyTimeTrackingPage: () => null }));
+jest.mock('../timeTracking/lazy', () => ({ LazyTimeTrackingPage: () => null, preloadTimeTrackingPage: async () => null }));
 
 let p: TestPlatform;
 

@@ -12,7 +12,7 @@ import { startFreshProcess } from '../../jest/freshProcess';
 // The home screen is a screen of its own; here it only has to show that it took over.
 jest.mock('../timeTracking/lazy', () => {
   const { Text } = require('react-native');
-  return { LazyTimeTrackingPage: () => <Text>home screen</Text> };
+  return { LazyTimeTrackingPage: () => <Text>home screen</Text>, preloadTimeTrackingPage: async () => null };
 });
 
 let server: DemoServer;

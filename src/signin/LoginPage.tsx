@@ -4,7 +4,7 @@ import { AuthManager } from '../api';
 import { Localization, useLocalization } from '../i18n';
 import { platform } from '../platform';
 import { fontFace, semanticColors, useTheme } from '../theme';
-import { LazyTimeTrackingPage } from '../timeTracking/lazy';
+import { LazyTimeTrackingPage, preloadTimeTrackingPage } from '../timeTracking/lazy';
 import { AppButton, AppText, focusRing, MIN_TOUCH_TARGET, NavigationService, OutlinedField, routeKey, showSnackBar, type PressState } from '../ui';
 import { LanguageSelectionPage } from './LanguageSelectionPage';
 import { connectionErrorText, openMakerPage, signIn } from './loginLogic';
@@ -30,6 +30,9 @@ function makerLogoAspect(): number {
   return source && source.width > 0 && source.height > 0 ? source.width / source.height : MAKER_LOGO_ASPECT;
 }
 
+/** How long after the login screen is drawn the home screen's code starts to load. */
+const HOME_PRELOAD_DELAY_MS = 1000;
+
 /** Where the user names the company server and signs in. */
 export function LoginPage() {
   const t = useLocalization();
@@ -45,9 +48,17 @@ export function LoginPage() {
       shown.current = false;
     };
   }, []);
+  // While the user types, the home screen's code is fetched, so that the Login tap waits only for the
+  // server; a moment after the screen is drawn, so that it does not compete with drawing it.
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadTimeTrackingPage(), HOME_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   const _handleLogin = async () => {
     platform().haptics.medium();
+    // The home screen's code is fetched beside the sign-in request, not after it.
+    void preloadTimeTrackingPage();
     const outcome = await signIn({ serverUrl, username, password });
     if (outcome.kind === 'refused') {
       showSnackBar({ text: outcome.text, color: outcome.color });

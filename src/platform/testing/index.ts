@@ -176,7 +176,11 @@ export class MemoryBackgroundHost {
     return true;
   }
   invoke(event: string, data?: Record<string, unknown>) {
-    this.events.push({ event, data });
+    // A long job sends a position a second: keep the latest of a run of them, as the worker does, so the
+    // record of events stays small however long the job runs.
+    const last = this.events.at(-1);
+    if (event === 'updatePosition' && last?.event === 'updatePosition') this.events[this.events.length - 1] = { event, data };
+    else this.events.push({ event, data });
     // The worker stops itself on these two, which ends the host.
     if (event === 'stopService' || event === 'stop') this.running = false;
     for (const l of this.listeners.get(event) ?? []) l(data);
