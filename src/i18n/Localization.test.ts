@@ -183,6 +183,8 @@ const LATER_KEYS = [
   'gps_tracking_active', 'map_attribution',
   // Clock actions kept while the server is away, and the message of a session that ended by itself.
   'clock_actions_not_sent', 'clock_action_refused', 'sign_out_unsent_clock_actions', 'session_ended_message',
+  // Documentation the server did not take, and a report period that did not load.
+  'documentation_not_accepted', 'documentation_not_accepted_plain', 'report_period_not_loaded',
 ];
 
 describe('translation tables', () => {

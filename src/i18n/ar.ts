@@ -347,4 +347,8 @@ export const ar: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'رفض الخادم تسجيل الدوام: {action}',
   sign_out_unsent_clock_actions: 'ستُفقد تسجيلات الدوام التي لم تُرسل بعد: {count}',
   session_ended_message: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.',
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'لم يقبله الخادم: {reason}. سيُرسل مرة أخرى عند إنهاء المهمة التالية أو تسجيل الانصراف.',
+  documentation_not_accepted_plain: 'لم يقبله الخادم. سيُرسل مرة أخرى عند إنهاء المهمة التالية أو تسجيل الانصراف.',
+  report_period_not_loaded: 'تعذّر تحميل التقرير لهذه الفترة.',
 };

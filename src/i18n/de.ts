@@ -347,4 +347,8 @@ export const de: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Der Server hat die Stempelung abgelehnt: {action}',
   sign_out_unsent_clock_actions: 'Noch nicht gesendete Stempelungen gehen verloren: {count}',
   session_ended_message: 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'Vom Server nicht angenommen: {reason}. Der Eintrag wird beim nächsten Auftragsende oder Ausstempeln erneut gesendet.',
+  documentation_not_accepted_plain: 'Vom Server nicht angenommen. Der Eintrag wird beim nächsten Auftragsende oder Ausstempeln erneut gesendet.',
+  report_period_not_loaded: 'Der Bericht für diesen Zeitraum konnte nicht geladen werden.',
 };

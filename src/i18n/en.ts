@@ -348,6 +348,10 @@ export const en = {
   clock_action_refused: 'The server refused the clock action: {action}',
   sign_out_unsent_clock_actions: 'Clock actions not yet sent will be lost: {count}',
   session_ended_message: 'Your session has ended. Please sign in again.',
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'Not accepted by the server: {reason}. It is sent again at the next job end or check-out.',
+  documentation_not_accepted_plain: 'Not accepted by the server. It is sent again at the next job end or check-out.',
+  report_period_not_loaded: 'The report for this period could not be loaded.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -347,4 +347,8 @@ export const es: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'El servidor rechazó el fichaje: {action}',
   sign_out_unsent_clock_actions: 'Se perderán los fichajes aún no enviados: {count}',
   session_ended_message: 'Su sesión ha finalizado. Inicie sesión de nuevo.',
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'El servidor no lo aceptó: {reason}. Se enviará de nuevo al finalizar el próximo trabajo o al fichar la salida.',
+  documentation_not_accepted_plain: 'El servidor no lo aceptó. Se enviará de nuevo al finalizar el próximo trabajo o al fichar la salida.',
+  report_period_not_loaded: 'No se pudo cargar el informe de este periodo.',
 };

@@ -347,4 +347,8 @@ export const fa: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'سرور ثبت ساعت را رد کرد: {action}',
   sign_out_unsent_clock_actions: 'ثبت\u200cهای ساعت ارسال\u200cنشده از دست خواهند رفت: {count}',
   session_ended_message: 'نشست شما به پایان رسید. لطفاً دوباره وارد شوید.',
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'سرور آن را نپذیرفت: {reason}. در پایان کار بعدی یا هنگام ثبت خروج دوباره فرستاده می‌شود.',
+  documentation_not_accepted_plain: 'سرور آن را نپذیرفت. در پایان کار بعدی یا هنگام ثبت خروج دوباره فرستاده می‌شود.',
+  report_period_not_loaded: 'گزارش این دوره بارگیری نشد.',
 };

@@ -350,4 +350,8 @@ export const fr: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Le serveur a refusé le pointage : {action}',
   sign_out_unsent_clock_actions: 'Les pointages pas encore envoyés seront perdus : {count}',
   session_ended_message: 'Votre session a pris fin. Veuillez vous reconnecter.',
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'Non accepté par le serveur : {reason}. Il sera renvoyé à la fin de la prochaine tâche ou au pointage du départ.',
+  documentation_not_accepted_plain: 'Non accepté par le serveur. Il sera renvoyé à la fin de la prochaine tâche ou au pointage du départ.',
+  report_period_not_loaded: 'Le rapport de cette période n\'a pas pu être chargé.',
 };

@@ -347,4 +347,8 @@ export const it: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Il server ha rifiutato la timbratura: {action}',
   sign_out_unsent_clock_actions: 'Le timbrature non ancora inviate andranno perse: {count}',
   session_ended_message: 'La sessione è terminata. Accedi di nuovo.',
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'Non accettato dal server: {reason}. Verrà inviato di nuovo al termine del prossimo lavoro o alla timbratura di uscita.',
+  documentation_not_accepted_plain: 'Non accettato dal server. Verrà inviato di nuovo al termine del prossimo lavoro o alla timbratura di uscita.',
+  report_period_not_loaded: 'Impossibile caricare il resoconto di questo periodo.',
 };

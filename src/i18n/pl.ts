@@ -347,4 +347,8 @@ export const pl: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Serwer odrzucił odbicie czasu pracy: {action}',
   sign_out_unsent_clock_actions: 'Niewysłane odbicia czasu pracy zostaną utracone: {count}',
   session_ended_message: 'Twoja sesja wygasła. Zaloguj się ponownie.',
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'Serwer nie przyjął wpisu: {reason}. Zostanie wysłany ponownie przy zakończeniu następnego zlecenia lub pracy.',
+  documentation_not_accepted_plain: 'Serwer nie przyjął wpisu. Zostanie wysłany ponownie przy zakończeniu następnego zlecenia lub pracy.',
+  report_period_not_loaded: 'Nie udało się wczytać raportu za ten okres.',
 };

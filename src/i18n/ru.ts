@@ -347,4 +347,8 @@ export const ru: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Сервер отклонил отметку времени: {action}',
   sign_out_unsent_clock_actions: 'Неотправленные отметки времени будут потеряны: {count}',
   session_ended_message: 'Ваш сеанс завершён. Пожалуйста, войдите снова.',
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'Сервер не принял запись: {reason}. Она будет отправлена снова при завершении следующего задания или смены.',
+  documentation_not_accepted_plain: 'Сервер не принял запись. Она будет отправлена снова при завершении следующего задания или смены.',
+  report_period_not_loaded: 'Не удалось загрузить отчёт за этот период.',
 };

@@ -347,4 +347,8 @@ export const sq: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Serveri refuzoi regjistrimin e kohës: {action}',
   sign_out_unsent_clock_actions: 'Regjistrimet e kohës ende të padërguara do të humbasin: {count}',
   session_ended_message: 'Sesioni juaj ka përfunduar. Ju lutemi hyni përsëri.',
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'Serveri nuk e pranoi: {reason}. Do të dërgohet përsëri në përfundimin e punës së ardhshme ose në regjistrimin e daljes.',
+  documentation_not_accepted_plain: 'Serveri nuk e pranoi. Do të dërgohet përsëri në përfundimin e punës së ardhshme ose në regjistrimin e daljes.',
+  report_period_not_loaded: 'Raporti për këtë periudhë nuk mund të ngarkohej.',
 };

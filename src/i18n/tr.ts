@@ -347,4 +347,8 @@ export const tr: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Sunucu zaman kaydını reddetti: {action}',
   sign_out_unsent_clock_actions: 'Henüz gönderilmemiş zaman kayıtları kaybolacak: {count}',
   session_ended_message: 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'Sunucu kabul etmedi: {reason}. Bir sonraki iş bitişinde veya mesai bitişinde yeniden gönderilecek.',
+  documentation_not_accepted_plain: 'Sunucu kabul etmedi. Bir sonraki iş bitişinde veya mesai bitişinde yeniden gönderilecek.',
+  report_period_not_loaded: 'Bu dönemin raporu yüklenemedi.',
 };

@@ -347,4 +347,8 @@ export const vi: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Máy chủ đã từ chối lượt chấm công: {action}',
   sign_out_unsent_clock_actions: 'Các lượt chấm công chưa gửi sẽ bị mất: {count}',
   session_ended_message: 'Phiên của bạn đã kết thúc. Vui lòng đăng nhập lại.',
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'Máy chủ không nhận: {reason}. Mục này sẽ được gửi lại khi kết thúc công việc tiếp theo hoặc khi tan ca.',
+  documentation_not_accepted_plain: 'Máy chủ không nhận. Mục này sẽ được gửi lại khi kết thúc công việc tiếp theo hoặc khi tan ca.',
+  report_period_not_loaded: 'Không thể tải báo cáo của kỳ này.',
 };
