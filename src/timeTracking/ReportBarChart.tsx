@@ -54,7 +54,13 @@ export default function ReportBarChart(props: ReportBarChartProps) {
   }));
   return (
     <View style={{ width, height }}>
+      {/*
+        The library's bars and axis labels are touch targets of their own; the chart is drawing only,
+        kept out of the Tab order and from screen readers. The day buttons below are what both reach.
+      */}
+      <View testID="report-chart-drawing" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden style={StyleSheet.absoluteFill}>
       <BarChart
+        disablePress
         stackData={stackData}
         width={width}
         height={chartHeight}
@@ -83,6 +89,7 @@ export default function ReportBarChart(props: ReportBarChartProps) {
         disableScroll
         xAxisLabelsHeight={AXIS_LABEL_HEIGHT}
       />
+      </View>
       {/* Screen readers and the browser reach each day's figure through these touch targets. */}
       <View style={[StyleSheet.absoluteFill, styles.targets]} pointerEvents="box-none">
         {(monthly ? [] : hours).map((_, i) => (

@@ -19,7 +19,8 @@ function controllerWith(report: unknown, mode: 'weekly' | 'monthly' = 'weekly', 
   const c = new TimeTrackingController();
   const period = reportPeriod(mode, -1, new Date());
   const clockData = { ...(report as JsonObject), ...(editWindowHours !== undefined ? { editWindowHours } : {}) };
-  Object.assign(c, { _reportMode: mode, _reportOffset: -1, _reportRangeStart: period.start, _reportRangeEnd: period.end, _clockData: clockData });
+  Object.assign(c, { _reportMode: mode, _reportOffset: -1, _clockData: clockData });
+  c._applyShownReport(mode, -1, period);
   c._processClockData();
   jest.spyOn(c, '_loadClockData').mockResolvedValue(undefined);
   return c;

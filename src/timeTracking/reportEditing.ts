@@ -11,6 +11,11 @@ import { actionRowKey } from './reportModel';
 import { showReportJobFormModal } from './ReportJobFormModal';
 import type { TimeTrackingController } from './TimeTrackingController';
 
+/** Local midnight of the day an instant falls on. */
+function calendarDay(instant: Date): Date {
+  return new Date(instant.getFullYear(), instant.getMonth(), instant.getDate());
+}
+
 export type JobSheetOptions = { jobEntry?: JsonObject; reportDayIndex?: number; presenceActionIndex?: number };
 
 /**
@@ -36,13 +41,16 @@ export class ReportEditing {
     return saved === true;
   }
 
-  /** A tap on an action row inside the edit window: true when saved or deleted. */
+  /**
+   * A tap on an action row inside the edit window: true when saved or deleted. The change keeps the
+   * action on its own day (the day of its scan): the card it is listed under only finds it.
+   */
   async _showEditActivity(dayDate: Date, action: ClockAction): Promise<boolean> {
     platform().haptics.selection();
     const scan = parseInstant(action.scan);
     const id = action.id !== undefined ? String(action.id) : undefined;
     const saved = await showAddActivityModal({
-      date: dayDate,
+      date: scan ? calendarDay(scan) : dayDate,
       initialType: action.action,
       initialHour: scan ? scan.getHours() : 8,
       initialMinute: scan ? scan.getMinutes() : 0,
@@ -96,8 +104,12 @@ export class ReportEditing {
   // ---------------------------------------------------------------------------------------------
   // Jobs
 
-  /** Opens the job sheet for a day, filled from a job entry or with the first free times; completes when it closes. */
+  /**
+   * Opens the job sheet for a day, filled from a job entry or with the first free times; completes
+   * when it closes. A booked job is changed on its own day (the day it starts), whichever card lists it.
+   */
   async _showJobAddOrChangeSheet(dayDate: Date, isEdit: boolean, options: JobSheetOptions = {}): Promise<void> {
+    let sheetDay = dayDate;
     let project: JsonObject | null = null;
     let activity: JsonObject | null = null;
     let start: string | null = null;
@@ -109,6 +121,8 @@ export class ReportEditing {
       if (isJsonObject(entry.project)) project = { ...entry.project };
       if (isJsonObject(entry.activity)) activity = { ...entry.activity };
       if (entry.start !== undefined && entry.start !== null) start = String(entry.start);
+      const own = start !== null ? parseInstant(start) : null;
+      if (own) sheetDay = calendarDay(own);
       if (typeof entry.end === 'string' && entry.end !== '') end = entry.end;
       if ('id' in entry) {
         try {
@@ -129,7 +143,7 @@ export class ReportEditing {
     }
     platform().haptics.selection();
     await showReportJobFormModal({
-      date: dayDate,
+      date: sheetDay,
       isEdit,
       initialProject: project,
       initialActivity: activity,
