@@ -211,7 +211,7 @@ function HeaderCard({ c, today, now }: { c: TimeTrackingController; today: numbe
         </View>
       </View>
 
-      <View style={styles.chartArea} onLayout={(e: LayoutChangeEvent) => setChartWidth(e.nativeEvent.layout.width)}>
+      <View testID="report-chart-area" style={styles.chartArea} onLayout={(e: LayoutChangeEvent) => setChartWidth(e.nativeEvent.layout.width)}>
         {chartWidth > 0 ? (
           monthly && c._reportRangeStart ? (
             <MonthCalendar c={c} width={chartWidth} height={CHART_HEIGHT} now={now} />
