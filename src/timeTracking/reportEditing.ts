@@ -7,14 +7,9 @@ import { showSnackBar } from '../ui';
 import { showAddActivityModal } from './AddActivityModal';
 import { parseInstant, type ClockAction, type Interval } from './dayModel';
 import { firstGapInPresenceAtActionIndex, localIsoText, parseEntityId, suggestedNewJobTimes, truncateToMinute, type ReportJobFormSubmission } from './jobEditing';
-import { actionRowKey } from './reportModel';
+import { actionRowKey, ownDayOf } from './reportModel';
 import { showReportJobFormModal } from './ReportJobFormModal';
 import type { TimeTrackingController } from './TimeTrackingController';
-
-/** Local midnight of the day an instant falls on. */
-function calendarDay(instant: Date): Date {
-  return new Date(instant.getFullYear(), instant.getMonth(), instant.getDate());
-}
 
 export type JobSheetOptions = { jobEntry?: JsonObject; reportDayIndex?: number; presenceActionIndex?: number };
 
@@ -50,7 +45,7 @@ export class ReportEditing {
     const scan = parseInstant(action.scan);
     const id = action.id !== undefined ? String(action.id) : undefined;
     const saved = await showAddActivityModal({
-      date: scan ? calendarDay(scan) : dayDate,
+      date: ownDayOf(action.scan, dayDate),
       initialType: action.action,
       initialHour: scan ? scan.getHours() : 8,
       initialMinute: scan ? scan.getMinutes() : 0,
@@ -121,8 +116,7 @@ export class ReportEditing {
       if (isJsonObject(entry.project)) project = { ...entry.project };
       if (isJsonObject(entry.activity)) activity = { ...entry.activity };
       if (entry.start !== undefined && entry.start !== null) start = String(entry.start);
-      const own = start !== null ? parseInstant(start) : null;
-      if (own) sheetDay = calendarDay(own);
+      sheetDay = ownDayOf(start, dayDate);
       if (typeof entry.end === 'string' && entry.end !== '') end = entry.end;
       if ('id' in entry) {
         try {
