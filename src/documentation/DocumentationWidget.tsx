@@ -240,7 +240,7 @@ export function DocumentationModal({ jobId, projectName, eventTemplates, close }
                 onPress={() => void c._sendText()}
                 style={[styles.send, { backgroundColor: look.colors.primary }]}
               >
-                {c._isLoading ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Icon name="arrow-upward" size={24} color="#FFFFFF" />}
+                {c._isLoading ? <ActivityIndicator size="small" color="#FFFFFF" aria-hidden importantForAccessibility="no-hide-descendants" /> : <Icon name="arrow-upward" size={24} color="#FFFFFF" />}
               </Pressable>
             </>
           ) : (
