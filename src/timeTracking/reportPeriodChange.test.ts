@@ -164,3 +164,15 @@ it('a correction opened from another day\'s card keeps the action, and a job, on
   const [jobPut] = await h.control.received(`/api/v1/employee/xoq/time/${job.id}`, 'PUT');
   expect(sameDay(new Date((jobPut.json as { from: string }).from), start)).toBe(true);
 });
+
+it('a switch to the month whose report fails goes back to the week it shows', async () => {
+  const thisWeek = reportPeriod('weekly', 0, new Date());
+  await h.control.fault({ path: CLOCK, method: 'GET', status: 500 });
+  c._setState(() => {
+    c._reportMode = 'monthly';
+    c._reportOffset = 0;
+  });
+  await c._loadClockData({ reportChartOnly: true });
+  expect([c._reportMode, c._shownReportMode, c._reportRangeStart, c._dailyHours.length]).toEqual(['weekly', 'weekly', thisWeek.start, 7]);
+  expect(takeShownSnackBars().map((m) => m.text)).toEqual([NOT_LOADED]);
+});
