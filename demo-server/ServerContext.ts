@@ -1,7 +1,7 @@
 // What the route handlers share: the store, the faults, the request log and the settings tests change.
 import type { Socket } from 'node:net';
 import type { DemoStore, EmployeeRow } from './DemoStore';
-import type { FaultRegistry } from './faults';
+import type { FaultRegistry, HeldRequests } from './faults';
 import type { RecordedRequest, RequestLog } from './requestLog';
 
 export interface ServerSettings {
@@ -16,6 +16,8 @@ export interface ServerContext {
   settings: ServerSettings;
   /** Sockets of requests a "hang" fault holds without an answer. */
   hungSockets: Set<Socket>;
+  /** Requests "hold" faults keep waiting until a test releases them. */
+  held: HeldRequests;
   now(): number;
   /** Fresh data, seeded again; faults, log and settings back to their start values. */
   reset(): void;

@@ -98,12 +98,26 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get('/control/fault', async () => ctx.faults.list());
   app.delete('/control/fault', async () => {
     ctx.faults.clear();
+    ctx.held.releaseAll();
     return { ok: true };
   });
   app.delete<{ Params: { id: string } }>('/control/fault/:id', async (request) => {
     const id = pathId(request.params.id);
-    if (id === null || !ctx.faults.remove(id)) throw notFound('No such fault.');
+    if (id === null) throw notFound('No such fault.');
+    const released = ctx.held.release(id);
+    if (!ctx.faults.remove(id) && released === 0) throw notFound('No such fault.');
     return { ok: true };
+  });
+  // A fault used up by the requests it holds is no longer listed, but can still be released.
+  app.get<{ Params: { id: string } }>('/control/fault/:id/held', async (request) => {
+    const id = pathId(request.params.id);
+    if (id === null) throw notFound('No such fault.');
+    return { held: ctx.held.heldBy(id) };
+  });
+  app.post<{ Params: { id: string } }>('/control/fault/:id/release', async (request) => {
+    const id = pathId(request.params.id);
+    if (id === null) throw notFound('No such fault.');
+    return { released: ctx.held.release(id) };
   });
 
   app.post('/control/expire-token', async (request) => ({ expired: store.revokeTokens(employeeNamed(bodyOf(request)).id) }));

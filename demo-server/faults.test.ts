@@ -119,6 +119,24 @@ describe('connection faults', () => {
     expect((await c.get(USER)).status).toBe(200);
   });
 
+  it('hold a request until the test releases it, then answer it as usual or with the fault\'s status', async () => {
+    const id = await fault({ path: USER, hold: true });
+    let answered: number | null = null;
+    const pending = c.get(USER).then((r) => (answered = r.status));
+    for (let i = 0; i < 200 && (await c.control<{ held: number }>('GET', `fault/${id}/held`)).json.held === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(answered).toBeNull();
+    expect((await c.control('POST', `fault/${id}/release`)).json).toEqual({ released: 1 });
+    await pending;
+    expect(answered).toBe(200);
+
+    const refusing = await fault({ path: USER, hold: true, status: 503 });
+    await c.control('POST', `fault/${refusing}/release`);
+    // Released before the request came: it is not held.
+    expect((await c.get(USER)).status).toBe(503);
+    expect((await c.control('POST', 'fault', { path: USER, hold: true, hang: true })).status).toBe(400);
+  });
+
   it('break off an answer after its first bytes, its whole length announced', async () => {
     await fault({ path: USER, status: 200, body: 'PK'.padEnd(1000, 'x'), cutAfterBytes: 100 });
     const answer = await fetch(`${c.url}${USER}`);

@@ -22,6 +22,8 @@ export interface FaultSpec {
    * `cutAfterBytes`, after the answer's head and that many bytes of its body.
    */
   dropAnswer?: boolean;
+  /** The request waits until the fault is released (`POST /control/fault/{id}/release`), then goes on as usual or with the fault's other outcome. */
+  hold?: boolean;
 }
 
 export interface Fault extends FaultSpec {
@@ -83,11 +85,13 @@ export function parseFaultSpec(body: unknown): FaultSpec {
     hang: optionalFlag(obj, 'hang'),
     cutAfterBytes: optionalNumber(obj, 'cutAfterBytes', 0, 1_000_000_000),
     dropAnswer: optionalFlag(obj, 'dropAnswer'),
+    hold: optionalFlag(obj, 'hold'),
   };
   if (spec.cutAfterBytes !== undefined && spec.status === undefined && !spec.dropAnswer) throw badRequest('"cutAfterBytes" needs a "status" or "dropAnswer".');
   const outcomes = [spec.status !== undefined, spec.drop, spec.hang, spec.dropAnswer].filter(Boolean).length;
   if (outcomes > 1) throw badRequest('A fault has at most one of "status", "drop", "hang" and "dropAnswer".');
-  if (outcomes === 0 && spec.delayMs === undefined) throw badRequest('A fault needs "status", "delayMs", "drop", "hang" or "dropAnswer".');
+  if (outcomes === 0 && spec.delayMs === undefined && !spec.hold) throw badRequest('A fault needs "status", "delayMs", "hold", "drop", "hang" or "dropAnswer".');
+  if (spec.hold && spec.hang) throw badRequest('A fault that hangs is never answered: it cannot be held and released.');
   return spec;
 }
 
@@ -126,5 +130,45 @@ export class FaultRegistry {
     fault.hits += 1;
     if (fault.times > 0 && fault.hits >= fault.times) this.remove(fault.id);
     return { ...fault };
+  }
+}
+
+/**
+ * Requests held by "hold" faults until a test releases them: a test can then act while the client
+ * waits for its answer, however slow the machine is. A release also lets through the requests that
+ * fault meets later, so one that arrives after the release is not held.
+ */
+export class HeldRequests {
+  private _gates = new Map<number, { released: boolean; waiting: (() => void)[] }>();
+
+  /** Resolves once the fault is released (at once when it already was). */
+  hold(faultId: number): Promise<void> {
+    let gate = this._gates.get(faultId);
+    if (!gate) {
+      gate = { released: false, waiting: [] };
+      this._gates.set(faultId, gate);
+    }
+    if (gate.released) return Promise.resolve();
+    const waiting = gate.waiting;
+    return new Promise((resolve) => waiting.push(resolve));
+  }
+
+  /** How many requests the fault holds now. */
+  heldBy(faultId: number): number {
+    return this._gates.get(faultId)?.waiting.length ?? 0;
+  }
+
+  /** Lets the fault's requests go on; answers how many were waiting. */
+  release(faultId: number): number {
+    const gate = this._gates.get(faultId) ?? { released: true, waiting: [] };
+    const waiting = gate.waiting;
+    this._gates.set(faultId, { released: true, waiting: [] });
+    for (const resume of waiting) resume();
+    return waiting.length;
+  }
+
+  releaseAll(): void {
+    for (const id of [...this._gates.keys()]) this.release(id);
+    this._gates.clear();
   }
 }

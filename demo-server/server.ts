@@ -9,7 +9,7 @@ import { registerApiRoutes } from './apiRoutes';
 import { registerControlRoutes } from './controlRoutes';
 import { openDatabase, wipeDatabase, type DemoDatabase } from './database';
 import { DemoStore } from './DemoStore';
-import { FaultRegistry, type Fault } from './faults';
+import { FaultRegistry, HeldRequests, type Fault } from './faults';
 import { HttpError } from './httpError';
 import { multipartLimits } from './multipartForm';
 import { recordedHeaders, RequestLog } from './requestLog';
@@ -78,11 +78,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     log: new RequestLog(),
     settings: { editWindowHours: initialEditWindow, refuseLogins: false },
     hungSockets: new Set<Socket>(),
+    held: new HeldRequests(),
     now,
     reset() {
       wipeDatabase(db);
       seedDatabase(db, demoPassword, now());
       this.faults.clear();
+      this.held.releaseAll();
       this.log.clear();
       this.settings.editWindowHours = initialEditWindow;
       this.settings.refuseLogins = false;
@@ -132,6 +134,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   /** Carries out a fault; true when the request has been answered (or never will be). */
   async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     if (fault.delayMs) await delay(fault.delayMs);
+    if (fault.hold) await ctx.held.hold(fault.id);
     if (fault.dropAnswer) {
       answersToDrop.set(request, { cutAfterBytes: fault.cutAfterBytes });
       return false;
@@ -263,6 +266,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       // Delayed requests are not resumed: their connections are closed with the others.
       for (const timer of pendingDelays) realClearTimeout(timer);
       pendingDelays.clear();
+      ctx.held.releaseAll();
       for (const socket of ctx.hungSockets) socket.destroy();
       await app.close();
       db.close();

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import type { DemoServer } from '../demo-server';
 import { control, expect, expectAccessible as expectAccessibleInBothLooks, test } from './fixtures';
-import { serverState, signInAsDemo } from './journeySteps';
+import { focused, receivedRequests, serverState, signInAsDemo } from './journeySteps';
 
 const button = (scope: Page | Locator, name: string | RegExp) => scope.getByRole('button', { name, exact: typeof name === 'string' });
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -241,4 +241,101 @@ test('a chart file that cannot be fetched leaves the chart area empty and the re
   await page.getByRole('radio', { name: 'Monthly' }).click();
   await expect(page.getByTestId('calendar_day_1')).toBeVisible();
   await expect(button(page.getByTestId(/^day_\d+$/).first(), 'Add activity')).toBeVisible();
+});
+
+/** A presence and a break of today, both before now whatever the hour; answers their local "HH:mm". */
+async function presenceAndBreakToday(server: DemoServer): Promise<{ presence: string; brk: string }> {
+  const now = Date.now();
+  const presence = new Date(Math.max(dayBefore(0).getTime(), now - 40 * 60_000));
+  const brk = new Date(presence.getTime() + Math.floor((now - presence.getTime()) / 2));
+  await control(server, 'POST', '/control/clock', { action: 'PRESENCE', scan: presence.toISOString() });
+  await control(server, 'POST', '/control/clock', { action: 'BREAK', scan: brk.toISOString() });
+  return { presence: localHm(presence.toISOString()), brk: localHm(brk.toISOString()) };
+}
+
+const dateText = (d: Date) => `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`;
+
+test('moving back a week while the report fails keeps this week under its own dates, and a break saved there stays today', async ({ page, server }) => {
+  test.slow();
+  const today = dayBefore(0);
+  const monday = dayBefore(weekday(today));
+  const lastMonday = dayBefore(weekday(today) + 7);
+  const lastSunday = dayBefore(weekday(today) + 1);
+  const { presence, brk } = await presenceAndBreakToday(server);
+  await signInAsDemo(page, server);
+  await openReport(page);
+  const thisWeek = page.getByText(`${dateText(monday)} – ${dateText(today)}`, { exact: true });
+  await expect(thisWeek).toBeVisible();
+  await expect(button(dayCard(page, today), `Break ${brk}`)).toBeVisible();
+
+  await control(server, 'POST', '/control/fault', { method: 'GET', path: '/api/v1/employee/clock', status: 503 });
+  await button(page, 'Previous period').click();
+  await expect(page.getByText('The report for this period could not be loaded.')).toBeVisible();
+  await expect(button(page, 'Previous period')).toBeEnabled();
+  // The same week under its own dates, the break under today's card, nothing under last Sunday's.
+  await expect(thisWeek).toBeVisible();
+  await expect(page.getByTestId(/^day_\d+$/)).toHaveCount(weekday(today) + 1);
+  await expect(button(dayCard(page, today), `Break ${brk}`)).toBeVisible();
+  await expect(dayCard(page, lastSunday)).toHaveCount(0);
+  await expect(page.getByRole('radio', { name: 'Weekly' })).toBeChecked();
+
+  // Saved unchanged, the break stays where it is.
+  await button(dayCard(page, today), `Break ${brk}`).click();
+  await expect(page.getByRole('heading', { name: 'Edit activity' })).toBeVisible();
+  await button(page, 'Save').click();
+  await expect.poll(async () => (await receivedRequests(server, 'PUT', '/api/v1/employee/clock/*')).length).toBe(1);
+  await expect.poll(() => clockOn(server, today)).toEqual([`PRESENCE ${presence}`, `BREAK ${brk}`]);
+
+  // The server answers again: one step back shows last week, with its own dates and figures.
+  await button(page, 'Previous period').click();
+  await expect(page.getByText(`${dateText(lastMonday)} – ${dateText(lastSunday)}`, { exact: true })).toBeVisible();
+  await expect(page.getByTestId(/^day_\d+$/)).toHaveCount(7);
+  await expect(button(page, `Break ${brk}`)).toHaveCount(0);
+  await expectAccessible(page, 'the report of last week');
+});
+
+test('the report while its figures and its chart are held back: every progress indicator has a name, and only the chart\'s day buttons are Tab stops', async ({ page, server }) => {
+  test.slow();
+  await presenceAndBreakToday(server);
+  // The chart's file waits until the audit of its placeholder ran.
+  let releaseChart = () => {};
+  const chartHeld = new Promise<void>((resolve) => (releaseChart = resolve));
+  await page.route('**/ReportBarChart-*.js', async (route) => {
+    await chartHeld;
+    await route.continue();
+  });
+  const firstLoad = (await control(server, 'POST', '/control/fault', { method: 'GET', path: '/api/v1/employee/clock', hold: true, times: 0 })) as { id: number };
+  await signInAsDemo(page, server);
+  await page.getByRole('tab', { name: 'Report', exact: true }).click();
+  await expect(page.getByRole('progressbar', { name: 'Processing...' })).toBeVisible();
+  await expectAccessibleInBothLooks(page, 'the report\'s first load');
+  // Deleting the fault lets what it holds go on, and the requests after it.
+  await control(server, 'DELETE', `/control/fault/${firstLoad.id}`);
+
+  // The figures are in; the chart's file is not.
+  await expect(page.getByText('Daily Breakdown')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Processing...' })).toBeVisible();
+  await expectAccessibleInBothLooks(page, 'the report with its chart still arriving');
+  releaseChart();
+  const dayButtons = button(page, /^(Mon|Tue|Wed|Thu|Fri|Sat|Sunday), \d+ \d\d:\d\d$/);
+  await expect(dayButtons).toHaveCount(7);
+
+  // From the arrow before the chart, Tab reaches the seven days and then the first card.
+  await button(page, 'Next period').focus();
+  const stops: string[] = [];
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await focused(page));
+  }
+  expect(stops.slice(0, 7)).toEqual(await dayButtons.evaluateAll((nodes) => nodes.map((n) => `button ${n.getAttribute('aria-label')}`)));
+  expect(stops[7]).toBe('button Add activity');
+
+  // A change of period whose answer is held: the chart is covered by a named indicator.
+  const step = (await control(server, 'POST', '/control/fault', { method: 'GET', path: '/api/v1/employee/clock', hold: true })) as { id: number };
+  await button(page, 'Previous period').click();
+  await expect(button(page, 'Previous period')).toBeDisabled();
+  await expect(page.getByRole('progressbar', { name: 'Processing...' })).toBeVisible();
+  await expectAccessibleInBothLooks(page, 'the report while a period loads');
+  await control(server, 'POST', `/control/fault/${step.id}/release`);
+  await expect(page.getByTestId(/^day_\d+$/)).toHaveCount(7);
 });

@@ -51,6 +51,17 @@ export class Control {
   clock = (action: string) => this.call('POST', 'clock', { action });
   startJob = (projectId: number, activityId: number) => this.call<Record<string, unknown>>('POST', 'job/start', { projectId, activityId });
   state = () => this.call<DemoState>('GET', 'state');
+  /** Holds the requests a fault meets until `release`; answers the fault's id. */
+  hold = async (spec: Record<string, unknown>) => (await this.call<{ id: number }>('POST', 'fault', { ...spec, hold: true })).id;
+  /** Waits until the fault holds a request: the client is then sure to be waiting for its answer. */
+  whenHeld = async (id: number, count = 1) => {
+    for (let i = 0; i < 500; i++) {
+      if ((await this.call<{ held: number }>('GET', `fault/${id}/held`)).held >= count) return;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    throw new Error(`fault ${id} never held ${count} request(s)`);
+  };
+  release = (id: number) => this.call<{ released: number }>('POST', `fault/${id}/release`);
   received = (path: string, method?: string) =>
     this.call<ReceivedRequest[]>('GET', `received?path=${encodeURIComponent(path)}${method ? `&method=${method}` : ''}`);
 }

@@ -54,20 +54,20 @@ async function store(...messages: [string, number][]): Promise<void> {
 const sentFlags = async () => (await DocumentationCacheManager.getPendingDocumentationEntries()).map((e) => [e.message, e.isSent]);
 
 describe('sending a job\'s events', () => {
-  it('goes on after a failure, marks only what was accepted and leaves the sync time alone', async () => {
+  it('goes on after a failure, marks only what was accepted and leaves the sync time alone; then sends what earlier jobs left', async () => {
     await store(['one', 42], ['other job', 43], ['two', 42], ['three', 42]);
     script = (_r, i) => (i === 1 ? { status: 503, body: 'busy' } : { status: i === 0 ? 200 : 201 });
     await expect(api().sendPendingDocumentationForJob(42)).resolves.toBe(false);
-    expect(await descriptions()).toEqual(['one', 'two', 'three']);
-    expect(events().map((r) => r.path)).toEqual(Array(3).fill('/api/v1/employee/xoq/time/42/event'));
+    expect(await descriptions()).toEqual(['one', 'two', 'three', 'other job']);
+    expect(events().map((r) => r.path.split('/')[6])).toEqual(['42', '42', '42', '43']);
     expect(await sentFlags()).toEqual([
       ['one', true],
-      ['other job', false],
+      ['other job', true],
       ['two', false],
       ['three', true],
     ]);
     expect(lines).toContain('Failed to send cached documentation event. Status: 503, Body: busy');
-    expect(lines).toContain('Documentation sync: 2 sent, 1 failed');
+    expect(lines).toContain('Documentation sync: 3 sent, 1 failed');
     expect(await p.preferences.getInt('last_doc_sync')).toBeNull();
 
     // The next job end sends only what is still unsent, and notes the sync time.
@@ -98,26 +98,18 @@ describe('sending a job\'s events', () => {
 });
 
 describe('refusals', () => {
-  it.each([
-    [400, true],
-    [404, true],
-    [413, true],
-    [422, true],
-    [408, false],
-    [429, false],
-    [500, false],
-    [503, false],
-  ])('a %s answer sets the entry aside for good: %s', async (status, refused) => {
+  it.each([400, 403, 404, 413, 422, 408, 429, 500, 503])('a %s answer keeps the entry unsent with the server\'s reason, and the next delivery sends it again', async (status) => {
     await store(['x', 9]);
-    script = () => ({ status });
-    await api().sendAllPendingDocumentation();
-    expect(await DocumentationCacheManager.getRefusedDocumentationIds()).toHaveLength(refused ? 1 : 0);
+    script = () => ({ status, body: JSON.stringify({ description: `Said no with ${status}` }) });
+    await expect(api().sendAllPendingDocumentation()).resolves.toBe(false);
+    expect(await sentFlags()).toEqual([['x', false]]);
+    expect([...(await DocumentationCacheManager.getSendFailures()).values()]).toEqual([{ status, description: `Said no with ${status}` }]);
     server.requests.length = 0;
     script = () => ({ status: 201 });
-    await api().sendAllPendingDocumentation();
-    expect(events()).toHaveLength(refused ? 0 : 1);
-    expect(await sentFlags()).toEqual([['x', !refused]]);
-    if (refused) expect(lines.some((l) => /^Documentation event \d+ was refused by the server and will not be sent again$/.test(l))).toBe(true);
+    await expect(api().sendAllPendingDocumentation()).resolves.toBe(true);
+    expect(events()).toHaveLength(1);
+    expect(await sentFlags()).toEqual([['x', true]]);
+    expect((await DocumentationCacheManager.getSendFailures()).size).toBe(0);
   });
 
   it('a 401 renews the token and sends the same event once more; it is not a refusal', async () => {
@@ -128,14 +120,21 @@ describe('refusals', () => {
     expect(await sentFlags()).toEqual([['x', true]]);
   });
 
-  it('keeps the refused ids across a restart', async () => {
-    await store(['x', 9]);
-    script = () => ({ status: 400 });
+  it('keeps the reasons across a restart; the ids an earlier version set aside are sent again', async () => {
+    await store(['x', 9], ['y', 9]);
+    script = () => ({ status: 400, body: 'not json' });
     await api().sendAllPendingDocumentation();
-    const ids = await p.preferences.getString(DOCUMENTATION_KEYS.refused);
+    const reasons = await p.preferences.getString(DOCUMENTATION_KEYS.refused);
     p = startFreshProcess(p);
-    expect(await p.preferences.getString(DOCUMENTATION_KEYS.refused)).toBe(ids);
-    expect(await DocumentationCacheManager.getSendableEntries()).toEqual([]);
+    expect(await p.preferences.getString(DOCUMENTATION_KEYS.refused)).toBe(reasons);
+    expect([...(await DocumentationCacheManager.getSendFailures()).values()]).toEqual([
+      { status: 400, description: null },
+      { status: 400, description: null },
+    ]);
+    const [x] = await DocumentationCacheManager.getPendingDocumentationEntries();
+    await p.preferences.setString(DOCUMENTATION_KEYS.refused, JSON.stringify([x.id]));
+    expect([...(await DocumentationCacheManager.getSendFailures()).entries()]).toEqual([[x.id, { status: null, description: null }]]);
+    expect((await DocumentationCacheManager.getSendableEntries()).map((e) => e.message)).toEqual(['x', 'y']);
   });
 });
 

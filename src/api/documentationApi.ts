@@ -5,7 +5,7 @@ import type { MultipartPart } from '../platform';
 import { log } from '../platform';
 import type { ApiController } from './ApiController';
 import { AuthManager } from './AuthManager';
-import { problemFromError, problemFromStatus } from './requestProblem';
+import { problemFromError } from './requestProblem';
 import { addBeforeSessionEndListener } from './sessionEnd';
 
 /** An attachment as the camera or the file picker hands it over. */
@@ -21,8 +21,14 @@ export interface CacheDocumentationOptions {
   onStored?: (entry: CachedDocumentationEntry) => void;
 }
 
-/** How the server answered one event; `unanswered` when it gave no answer within the time-out. */
-export type DocumentationSendOutcome = 'accepted' | 'failed' | 'refused' | 'unanswered';
+/**
+ * How one attempt to send an event ended: accepted; refused or failed with the server's status and
+ * description; or no answer at all within the time-out.
+ */
+export type DocumentationSendOutcome =
+  | { kind: 'accepted' }
+  | { kind: 'failed'; status: number | null; description: string | null }
+  | { kind: 'unanswered' };
 
 const JOB_PATH = '/api/v1/employee/xoq/time';
 
@@ -42,9 +48,11 @@ export async function cacheDocumentationEvent(message: string, jobId: number, op
   }
 }
 
+const failed = (status: number | null = null, description: string | null = null): DocumentationSendOutcome => ({ kind: 'failed', status, description });
+
 async function sendOnce(api: ApiController, entry: CachedDocumentationEntry): Promise<DocumentationSendOutcome> {
   try {
-    if (!AuthManager.instance.token || !AuthManager.instance.apiUrl) return 'failed';
+    if (!AuthManager.instance.token || !AuthManager.instance.apiUrl) return failed();
     if (!/^\s*[+-]?\d+\s*$/.test(entry.projectId)) throw new Error(`FormatException: Invalid radix-10 number ${entry.projectId}`);
     const jobId = Number.parseInt(entry.projectId, 10);
     const parts: MultipartPart[] = [{ kind: 'text', name: 'payload', value: JSON.stringify({ description: entry.message }) }];
@@ -54,59 +62,69 @@ async function sendOnce(api: ApiController, entry: CachedDocumentationEntry): Pr
       parts.push({ kind: 'file', name: 'attachments[]', fileName, contentType: 'application/octet-stream', bytes });
     }
     const r = await api._authorised(() => ({ method: 'POST', path: `${JOB_PATH}/${jobId}/event`, multipart: parts }));
-    if (r.kind !== 'response') return 'failed';
+    if (r.kind !== 'response') return failed();
     const { status, text } = r.response;
-    if (status === 200 || status === 201) return 'accepted';
+    if (status === 200 || status === 201) return { kind: 'accepted' };
     log(`Failed to send cached documentation event. Status: ${status}, Body: ${text}`);
-    const problem = problemFromStatus(status);
-    return problem && !problem.temporary && problem.kind === 'refused' ? 'refused' : 'failed';
+    return failed(status, api._extractApiErrorDescription(text));
   } catch (e) {
     log('Error sending cached documentation event: ', e);
-    return problemFromError(e).kind === 'timeout' ? 'unanswered' : 'failed';
+    return problemFromError(e).kind === 'timeout' ? { kind: 'unanswered' } : failed();
   }
 }
 
 /** Sends one stored event; true when the server accepted it. */
 export async function sendCachedDocumentationEntry(api: ApiController, entry: CachedDocumentationEntry): Promise<boolean> {
-  return (await sendOnce(api, entry)) === 'accepted';
+  return (await sendOnce(api, entry)).kind === 'accepted';
 }
 
 /**
- * Sends the unsent events one after another. An entry is marked as sent only after the server
- * accepted it; an entry the server refused for good is set aside and not sent again.
+ * Sends the unsent events one after another: those of `firstJobId` first (the job being ended),
+ * then every other unsent event, so that one the server did not take before goes again at each job
+ * end and clock-out. An event is marked as sent only after the server accepted it and only while it
+ * still holds the text that was sent. A refusal keeps the event unsent, with the server's reason for
+ * the sheet. True when every event of `firstJobId` (of all jobs when it is absent) was accepted.
  */
-async function deliver(api: ApiController, jobId: number | undefined, errorPrefix: string): Promise<boolean> {
+async function deliver(api: ApiController, firstJobId: number | undefined, errorPrefix: string): Promise<boolean> {
   return DocumentationCacheManager.oneDeliveryAtATime(async () => {
     try {
-      const pending = await DocumentationCacheManager.getSendableEntries(jobId);
-      if (pending.length === 0) return true;
+      const all = await DocumentationCacheManager.getSendableEntries();
+      if (all.length === 0) return true;
+      const first = firstJobId === undefined ? null : String(firstJobId);
+      const ordered = first === null ? all : [...all.filter((e) => e.projectId === first), ...all.filter((e) => e.projectId !== first)];
+      const counts = (e: CachedDocumentationEntry) => first === null || e.projectId === first;
       let sent = 0;
-      let failed = 0;
-      for (const [index, listed] of pending.entries()) {
+      let failedCount = 0;
+      let ownFailed = 0;
+      for (const [index, listed] of ordered.entries()) {
         // The entry as it stands now: it may have been edited or deleted since the list was read.
         const entry = await DocumentationCacheManager.getEntry(listed.id);
         if (!entry || entry.isSent) continue;
         const outcome = await sendOnce(api, entry);
-        if (outcome === 'accepted') {
-          await DocumentationCacheManager.markDocumentationAsSent(entry.id);
-          sent++;
-        } else if (outcome === 'unanswered') {
+        if (outcome.kind === 'accepted') {
+          if (await DocumentationCacheManager.markDocumentationAsSent(entry.id, entry.message)) {
+            sent++;
+            continue;
+          }
+          // Corrected while it travelled: the server has the old text, the new one still waits.
+          log(`Documentation event ${entry.id} was changed while it was sent; the new text waits for the next delivery`);
+        } else if (outcome.kind === 'unanswered') {
           // A server that lets a request run into its time-out would hold a check-out for minutes
           // per event: the rest wait for the next delivery.
-          failed += pending.length - index;
-          log(`Documentation delivery stopped: the server did not answer; ${pending.length - index} events wait for the next delivery`);
+          const rest = ordered.slice(index);
+          failedCount += rest.length;
+          ownFailed += rest.filter(counts).length;
+          log(`Documentation delivery stopped: the server did not answer; ${rest.length} events wait for the next delivery`);
           break;
-        } else {
-          if (outcome === 'refused') {
-            await DocumentationCacheManager.markDocumentationAsRefused(entry.id);
-            log(`Documentation event ${entry.id} was refused by the server and will not be sent again`);
-          }
-          failed++;
+        } else if (outcome.status !== null) {
+          await DocumentationCacheManager.recordSendFailure(entry.id, { status: outcome.status, description: outcome.description });
         }
+        failedCount++;
+        if (counts(entry)) ownFailed++;
       }
-      log(`Documentation sync: ${sent} sent, ${failed} failed`);
-      if (failed === 0) await DocumentationCacheManager.markLastSyncTime();
-      return failed === 0;
+      log(`Documentation sync: ${sent} sent, ${failedCount} failed`);
+      if (failedCount === 0) await DocumentationCacheManager.markLastSyncTime();
+      return ownFailed === 0;
     } catch (e) {
       log(errorPrefix, e);
       return false;
@@ -114,7 +132,10 @@ async function deliver(api: ApiController, jobId: number | undefined, errorPrefi
   });
 }
 
-/** Sends the unsent events of one job; true when every one was accepted (or there was none). */
+/**
+ * Sends the unsent events of one job, then those still waiting from earlier jobs; true when every
+ * event of this job was accepted (or there was none).
+ */
 export function sendPendingDocumentationForJob(api: ApiController, jobId: number): Promise<boolean> {
   return deliver(api, Math.trunc(jobId), 'Error sending pending documentation: ');
 }

@@ -197,17 +197,28 @@ describe('one change at a time', () => {
       Cache.updateDocumentationEntry('2', 'edited'),
       Cache.addDocumentationEntry(entry('4')),
       Cache.deleteDocumentationEntry('3'),
-      Cache.markDocumentationAsRefused('2'),
+      Cache.recordSendFailure('4', { status: 413, description: 'Too large' }),
     ]);
     expect((await stored()).map((e) => [e.id, e.message, e.isSent])).toEqual([
       ['1', 'm1', true],
       ['2', 'edited', false],
       ['4', 'm4', false],
     ]);
-    expect(await Cache.getRefusedDocumentationIds()).toEqual(['2']);
-    // An edit may cure what the server refused: the edited text is tried again.
-    await Cache.updateDocumentationEntry('2', 'fixed');
-    expect(await Cache.getRefusedDocumentationIds()).toEqual([]);
+    expect([...(await Cache.getSendFailures()).entries()]).toEqual([['4', { status: 413, description: 'Too large' }]]);
+    // The reason belongs to the text that was refused: an edit forgets it.
+    await Cache.updateDocumentationEntry('4', 'fixed');
+    expect((await Cache.getSendFailures()).size).toBe(0);
+  });
+
+  it('an entry is marked sent only while it holds the text that was sent; a correction of a sent entry waits to be sent', async () => {
+    await Cache.addDocumentationEntry(entry('1'));
+    await Cache.updateDocumentationEntry('1', 'corrected in flight');
+    await expect(Cache.markDocumentationAsSent('1', 'm1')).resolves.toBe(false);
+    expect((await stored()).map((e) => [e.message, e.isSent])).toEqual([['corrected in flight', false]]);
+    await expect(Cache.markDocumentationAsSent('1', 'corrected in flight')).resolves.toBe(true);
+    // A sheet opened before the delivery still offers the entry: its correction is not lost.
+    await Cache.updateDocumentationEntry('1', 'corrected after');
+    expect((await stored()).map((e) => [e.message, e.isSent])).toEqual([['corrected after', false]]);
   });
 
   it('deleting an entry removes its file; a file that cannot be removed does not stop the delete', async () => {

@@ -14,7 +14,11 @@ export const DOCUMENTATION_KEYS = {
   lastSync: 'last_doc_sync',
   /** Undecodable texts found under "pending_documentation", newest last, kept for a later rescue. */
   backup: 'pending_documentation_backup',
-  /** Ids of entries the server refused for good; they are not sent again. */
+  /**
+   * Why the server did not take an entry at its last attempt, by entry id: its status and its own
+   * description. The entry stays unsent and goes again with the next delivery; the sheet shows the
+   * reason so that the user can correct or delete it. (An earlier version kept only the ids here.)
+   */
   refused: 'refused_documentation',
 } as const;
 
@@ -266,21 +270,50 @@ async function writeEntries(entries: CachedDocumentationEntry[]): Promise<void> 
   await platform().preferences.setString(DOCUMENTATION_KEYS.pending, JSON.stringify(entries.map((e) => e.toJson())));
 }
 
-async function readRefused(): Promise<string[]> {
+/** How the server answered the last attempt to send an entry that it did not take. */
+export interface DocumentationSendFailure {
+  /** The answer's status. */
+  status: number | null;
+  /** The server's own explanation, when it gave one. */
+  description: string | null;
+}
+
+type FailureTable = Record<string, DocumentationSendFailure>;
+
+async function readFailures(): Promise<FailureTable> {
   const raw = await platform().preferences.getString(DOCUMENTATION_KEYS.refused);
-  if (raw === null) return [];
+  if (raw === null) return {};
   try {
     const v: unknown = JSON.parse(raw);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+    const table: FailureTable = {};
+    // The ids an earlier version kept, without a reason.
+    if (Array.isArray(v)) {
+      for (const id of v) if (typeof id === 'string') table[id] = { status: null, description: null };
+      return table;
+    }
+    if (typeof v !== 'object' || v === null) return {};
+    for (const [id, f] of Object.entries(v as Record<string, unknown>)) {
+      if (typeof f !== 'object' || f === null) continue;
+      const { status, description } = f as Record<string, unknown>;
+      table[id] = { status: typeof status === 'number' ? status : null, description: typeof description === 'string' ? description : null };
+    }
+    return table;
   } catch {
-    return [];
+    return {};
   }
 }
 
-async function writeRefused(ids: string[]): Promise<void> {
+async function writeFailures(table: FailureTable): Promise<void> {
   const prefs = platform().preferences;
-  if (ids.length === 0) await prefs.remove(DOCUMENTATION_KEYS.refused);
-  else await prefs.setString(DOCUMENTATION_KEYS.refused, JSON.stringify(ids));
+  if (Object.keys(table).length === 0) await prefs.remove(DOCUMENTATION_KEYS.refused);
+  else await prefs.setString(DOCUMENTATION_KEYS.refused, JSON.stringify(table));
+}
+
+async function forgetFailure(id: string): Promise<void> {
+  const table = await readFailures();
+  if (!(id in table)) return;
+  delete table[id];
+  await writeFailures(table);
 }
 
 function isPlainName(name: string): boolean {
@@ -336,12 +369,14 @@ export const DocumentationCacheManager = {
     return (await this.getPendingDocumentationEntries()).filter((e) => e.projectId === key && !e.isSent);
   },
 
-  /** Unsent entries of every job that the server has not refused for good, in stored order. */
+  /**
+   * The unsent entries, in stored order: those of one job, or of every job. An entry the server did
+   * not take before is among them: only an acceptance ends its delivery.
+   */
   getSendableEntries(jobId?: number): Promise<CachedDocumentationEntry[]> {
     return serialised(async () => {
-      const refused = new Set(await readRefused());
       const key = jobId === undefined ? null : String(jobId);
-      return (await readEntries()).filter((e) => !e.isSent && !refused.has(e.id) && (key === null || e.projectId === key));
+      return (await readEntries()).filter((e) => !e.isSent && (key === null || e.projectId === key));
     });
   },
 
@@ -396,16 +431,22 @@ export const DocumentationCacheManager = {
     });
   },
 
-  /** Changes the message of an entry; an unknown id changes nothing. An edited entry may be sent again. */
+  /**
+   * Changes the message of an entry; an unknown id changes nothing. The reason of an earlier failure
+   * is forgotten (the corrected entry has not been tried yet). A changed message that the server
+   * has not had is unsent, also when the old text was delivered while the user corrected it: the
+   * correction then goes as an event of its own.
+   */
   updateDocumentationEntry(id: string, message: string): Promise<void> {
     return serialised(async () => {
       const entries = await readEntries();
       const index = entries.findIndex((e) => e.id === id);
       if (index < 0) return;
-      entries[index] = entries[index].copyWith({ message });
+      const entry = entries[index];
+      if (entry.message === message) return;
+      entries[index] = entry.copyWith({ message, isSent: false });
       await writeEntries(entries);
-      const refused = await readRefused();
-      if (refused.includes(id)) await writeRefused(refused.filter((r) => r !== id));
+      await forgetFailure(id);
     });
   },
 
@@ -417,34 +458,42 @@ export const DocumentationCacheManager = {
       if (!entry) throw new Error('Entry not found');
       await removeAttachment(entry.filePath);
       await writeEntries(entries.filter((e) => e.id !== id));
-      const refused = await readRefused();
-      if (refused.includes(id)) await writeRefused(refused.filter((r) => r !== id));
+      await forgetFailure(id);
     });
   },
 
-  /** Marks an entry as accepted by the server; its attachment is no longer needed and is removed. */
-  markDocumentationAsSent(id: string): Promise<void> {
+  /**
+   * Marks an entry as accepted by the server; its attachment is no longer needed and is removed.
+   * Given the message that was sent, the entry is marked only while it still holds that message:
+   * one corrected during the send stays unsent with its new text. Answers whether it was marked.
+   */
+  markDocumentationAsSent(id: string, sentMessage?: string): Promise<boolean> {
     return serialised(async () => {
       const entries = await readEntries();
       const index = entries.findIndex((e) => e.id === id);
-      if (index < 0) return;
+      if (index < 0) return false;
       const entry = entries[index];
+      if (sentMessage !== undefined && entry.message !== sentMessage) return false;
       entries[index] = entry.copyWith({ isSent: true });
       await writeEntries(entries);
+      await forgetFailure(id);
       await removeAttachment(entry.filePath);
+      return true;
     });
   },
 
-  /** Records that the server refused an entry for good, so that it is not sent again. */
-  markDocumentationAsRefused(id: string): Promise<void> {
+  /** Records why the server did not take an entry; the entry stays unsent and is sent again. */
+  recordSendFailure(id: string, failure: DocumentationSendFailure): Promise<void> {
     return serialised(async () => {
-      const refused = await readRefused();
-      if (!refused.includes(id)) await writeRefused([...refused, id]);
+      const entry = (await readEntries()).find((e) => e.id === id);
+      if (!entry || entry.isSent) return;
+      await writeFailures({ ...(await readFailures()), [id]: { status: failure.status, description: failure.description } });
     });
   },
 
-  getRefusedDocumentationIds(): Promise<string[]> {
-    return serialised(readRefused);
+  /** Why the server did not take each entry at its last attempt, by entry id. */
+  async getSendFailures(): Promise<Map<string, DocumentationSendFailure>> {
+    return new Map(Object.entries(await serialised(readFailures)));
   },
 
   /** The stored entry with this id, as it stands now, or null. */

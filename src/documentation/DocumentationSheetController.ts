@@ -3,7 +3,14 @@ import { fillPlaceholder, l10n } from '../i18n';
 import { describeError, log, platform } from '../platform';
 import { semanticColors } from '../theme';
 import { showSnackBar } from '../ui';
-import { DocumentationCacheManager, DocumentationEntry, isImageFileName, MAX_ATTACHMENT_BYTES, type CachedDocumentationEntry } from './DocumentationCacheManager';
+import {
+  DocumentationCacheManager,
+  DocumentationEntry,
+  isImageFileName,
+  MAX_ATTACHMENT_BYTES,
+  type CachedDocumentationEntry,
+  type DocumentationSendFailure,
+} from './DocumentationCacheManager';
 
 /** Offered when the job has no usable event templates; shown as they are, without translation. */
 export const DEFAULT_QUICK_MESSAGES = ['On site', 'Work started', 'Work paused', 'Work completed', 'Issue found', 'Waiting for materials', 'Client informed'] as const;
@@ -56,6 +63,8 @@ export class DocumentationSheetController {
   _isLoading = false;
   _editingEntryId: string | null = null;
   _editControllers = new Map<string, string>();
+  /** Why the server did not take an entry at its last attempt, by entry id. */
+  _failures = new Map<string, DocumentationSendFailure>();
   /** The content of the input field. */
   _text = '';
   /** Bumped when the list should scroll to its end. */
@@ -116,7 +125,9 @@ export class DocumentationSheetController {
     this._notify();
     try {
       const pending = await DocumentationCacheManager.getPendingDocumentationForJob(this.jobId);
+      const failures = await DocumentationCacheManager.getSendFailures();
       this._entries = pending.map((e) => DocumentationEntry.fromCached(e));
+      this._failures = new Map([...failures].filter(([id]) => pending.some((e) => e.id === id)));
     } catch (e) {
       log('Error loading documentation: ', e);
     } finally {
@@ -231,6 +242,8 @@ export class DocumentationSheetController {
     }
     try {
       await DocumentationCacheManager.updateDocumentationEntry(id, trimmed);
+      // A corrected text has not been tried yet: the old reason no longer applies.
+      if (this._entries.find((e) => e.id === id)?.message !== trimmed) this._failures.delete(id);
       this._entries = this._entries.map((e) => (e.id === id ? e.withMessage(trimmed) : e));
       this._editControllers.delete(id);
       this._editingEntryId = null;
@@ -252,6 +265,7 @@ export class DocumentationSheetController {
     try {
       await DocumentationCacheManager.deleteDocumentationEntry(entry.id);
       this._entries = this._entries.filter((e) => e.id !== entry.id);
+      this._failures.delete(entry.id);
       this._editControllers.delete(entry.id);
       if (this._editingEntryId === entry.id) this._editingEntryId = null;
       showSnackBar({ text: l10n('documentation_deleted'), color: semanticColors.success });

@@ -71,3 +71,22 @@ it('switches the bottom bar to Cancel and Save while an entry is edited, in the 
   expect(await screen.findByText('New text')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
 });
+
+it('shows an entry the server did not take with the server\'s reason; and a correction clears it', async () => {
+  const refused = await DocumentationCacheManager.addNewDocumentationEntry({ message: 'Photo of the shaft', projectId: '31' });
+  const plain = await DocumentationCacheManager.addNewDocumentationEntry({ message: 'Second note', projectId: '31' });
+  await DocumentationCacheManager.recordSendFailure(refused.id, { status: 413, description: 'Request Entity Too Large' });
+  await DocumentationCacheManager.recordSendFailure(plain.id, { status: 403, description: null });
+  await openSheet('Photo of the shaft');
+  expect(screen.getAllByTestId('documentation-entry-failure').map((n) => n.props.children)).toEqual([
+    'Not accepted by the server: Request Entity Too Large. It is sent again at the next job end or check-out.',
+    'Not accepted by the server: HTTP 403. It is sent again at the next job end or check-out.',
+  ]);
+  fireEvent.press(screen.getAllByRole('button', { name: 'Entry options' })[0]);
+  fireEvent.press(await screen.findByRole('button', { name: 'Edit' }));
+  fireEvent.changeText(await screen.findByLabelText('Edit Documentation'), 'Photo of the shaft, smaller');
+  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  expect(await screen.findByText('Photo of the shaft, smaller')).toBeTruthy();
+  expect(screen.getAllByTestId('documentation-entry-failure')).toHaveLength(1);
+  expect([...(await DocumentationCacheManager.getSendFailures()).keys()]).toEqual([plain.id]);
+});

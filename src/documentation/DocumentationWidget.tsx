@@ -16,11 +16,11 @@ import {
   type TextStyle,
 } from 'react-native';
 import { isJsonObject, jobIdOf } from '../api';
-import { useLocalization } from '../i18n';
+import { fillPlaceholder, useLocalization, type TranslationKey } from '../i18n';
 import { platform } from '../platform';
 import { fonts, useTheme, type Look } from '../theme';
 import { AppText, DialogContainer, Icon, MIN_TOUCH_TARGET, SheetContainer, showBottomSheet, showDialog, WordFitText, type IconName } from '../ui';
-import { entryTimeText, type DocumentationEntry } from './DocumentationCacheManager';
+import { entryTimeText, type DocumentationEntry, type DocumentationSendFailure } from './DocumentationCacheManager';
 import { DocumentationSheetController, extractEventTemplates, type DocumentationPrompts, type EntryMenuChoice } from './DocumentationSheetController';
 
 // At least a touch target high (48), which is also at least the 42 the field needs for one line.
@@ -240,7 +240,7 @@ export function DocumentationModal({ jobId, projectName, eventTemplates, close }
                 onPress={() => void c._sendText()}
                 style={[styles.send, { backgroundColor: look.colors.primary }]}
               >
-                {c._isLoading ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Icon name="arrow-upward" size={24} color="#FFFFFF" />}
+                {c._isLoading ? <ActivityIndicator size="small" color="#FFFFFF" aria-hidden importantForAccessibility="no-hide-descendants" /> : <Icon name="arrow-upward" size={24} color="#FFFFFF" />}
               </Pressable>
             </>
           ) : (
@@ -290,10 +290,18 @@ function MenuItem({ icon, label, look, onPress }: { icon: IconName; label: strin
   );
 }
 
+/** What an entry the server did not take says under its time: the server's own words when it gave any. */
+function failureText(failure: DocumentationSendFailure | undefined, t: (key: TranslationKey) => string): string | null {
+  if (!failure) return null;
+  const reason = failure.description ?? (failure.status !== null ? `HTTP ${failure.status}` : null);
+  return reason === null ? t('documentation_not_accepted_plain') : fillPlaceholder(t('documentation_not_accepted'), 'reason', reason);
+}
+
 function EntryItem({ entry, controller: c, look }: { entry: DocumentationEntry; controller: DocumentationSheetController; look: Look }) {
   const t = useLocalization();
   const editing = c._editingEntryId === entry.id;
   const hasFile = entry.filePath !== null || entry.fileName !== null;
+  const failure = failureText(c._failures.get(entry.id), t);
   return (
     <View style={styles.entry}>
       <View style={[styles.entryIcon, { backgroundColor: tint(look) }]}>
@@ -341,6 +349,11 @@ function EntryItem({ entry, controller: c, look }: { entry: DocumentationEntry; 
           </Pressable>
         </View>
         <AppText style={[styles.time, { color: look.colors.mutedText }]}>{entryTimeText(entry.timestamp)}</AppText>
+        {failure ? (
+          <AppText testID="documentation-entry-failure" style={[styles.failure, { color: look.dark ? '#FF8A80' : '#B3261E' }]}>
+            {failure}
+          </AppText>
+        ) : null}
       </View>
     </View>
   );
@@ -489,6 +502,7 @@ const styles = StyleSheet.create({
   fileRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   fileName: { fontSize: 14, marginLeft: 6, flexShrink: 1 },
   time: { fontSize: 12, marginTop: 4, marginLeft: 4 },
+  failure: { fontSize: 13, marginTop: 4, marginLeft: 4 },
   menu: { position: 'absolute', right: 64, bottom: 72, borderRadius: 12, borderWidth: 1, paddingVertical: 4, minWidth: 200, elevation: 8, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 8 },
   menuItem: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
   menuLabel: { fontSize: 15, marginLeft: 12 },

@@ -83,10 +83,12 @@ it('sends every unsent event in stored order, marks only those the server took, 
   ]);
   expect(await unsent()).toEqual(['b']);
   expect((await serverEvents()).map((e) => e.description)).toEqual(['a', 'c', 'd']);
+  // The end of the first job also sends what the second left behind.
   await expect(api().sendPendingDocumentationForJob(first)).resolves.toBe(true);
-  expect(await h.control.received(EVENT_PATH, 'POST')).toHaveLength(4);
-  await expect(api().sendPendingDocumentationForJob(second)).resolves.toBe(true);
+  expect(await h.control.received(EVENT_PATH, 'POST')).toHaveLength(5);
   expect((await serverEvents()).map((e) => e.description)).toEqual(['a', 'c', 'd', 'b']);
+  await expect(api().sendPendingDocumentationForJob(second)).resolves.toBe(true);
+  expect(await h.control.received(EVENT_PATH, 'POST')).toHaveLength(5);
 });
 
 it('a job end and a check-out delivering at once send and mark each event once', async () => {
@@ -161,4 +163,49 @@ it('another user\'s sign-in after an automatic session end removes the kept even
   await expect(CacheManager.adoptOrDiscardUnsentData(h.server.url, 'someone-else')).resolves.toBe('discarded');
   expect(await h.p.preferences.getString('pending_documentation')).toBeNull();
   expect(h.p.files.data.size).toBe(0);
+});
+
+describe('a note the server did not take', () => {
+  it.each([413, 403])('answered %s at its job end, it is sent again at the next job end, with its photo', async (status) => {
+    const first = await runningJobId();
+    await api().cacheDocumentationEvent('Image captured', first, { attachments: [{ fileName: 'shaft.png', bytes: PHOTO }] });
+    await h.control.fault({ path: `/api/v1/employee/xoq/time/${first}/event`, status, body: { description: 'Blocked by the site proxy.' } });
+    await expect(api().endCurrentJob(first, null)).resolves.toBe(true);
+    expect(await serverEvents()).toEqual([]);
+    expect(await unsent()).toEqual(['Image captured']);
+    expect([...(await DocumentationCacheManager.getSendFailures()).values()]).toEqual([{ status, description: 'Blocked by the site proxy.' }]);
+
+    const second = await runningJobId(DEMO_PROJECT_ID, PLAIN_ACTIVITY_ID);
+    await expect(api().endCurrentJob(second, null)).resolves.toBe(true);
+    expect((await serverEvents()).map((e) => [e.jobId, e.description, e.files[0]?.sha256])).toEqual([[first, 'Image captured', sha(PHOTO)]]);
+    expect(await unsent()).toEqual([]);
+    expect((await DocumentationCacheManager.getSendFailures()).size).toBe(0);
+    expect(h.p.files.data.size).toBe(0);
+  });
+
+  it('refused at a job end, it goes with the clock-out', async () => {
+    const jobId = await runningJobId();
+    await api().cacheDocumentationEvent('Material ordered', jobId);
+    await h.control.fault({ path: EVENT_PATH, status: 403 });
+    await expect(api().endCurrentJob(jobId, null)).resolves.toBe(true);
+    await expect(api().sendClockAction('ABSENCE')).resolves.toBe(true);
+    expect((await serverEvents()).map((e) => e.description)).toEqual(['Material ordered']);
+  });
+});
+
+it('a note corrected while it is being sent keeps its correction, which the next delivery sends', async () => {
+  const jobId = await runningJobId();
+  await api().cacheDocumentationEvent('Pipe 40 mm', jobId);
+  const [entry] = await DocumentationCacheManager.getPendingDocumentationEntries();
+  const hold = await h.control.hold({ path: EVENT_PATH, method: 'POST' });
+  const delivery = api().sendAllPendingDocumentation();
+  await h.control.whenHeld(hold);
+  await DocumentationCacheManager.updateDocumentationEntry(entry.id, 'Pipe 50 mm');
+  await h.control.release(hold);
+  await expect(delivery).resolves.toBe(false);
+  expect((await serverEvents()).map((e) => e.description)).toEqual(['Pipe 40 mm']);
+  expect(await unsent()).toEqual(['Pipe 50 mm']);
+  await expect(api().sendPendingDocumentationForJob(jobId)).resolves.toBe(true);
+  expect((await serverEvents()).map((e) => e.description)).toEqual(['Pipe 40 mm', 'Pipe 50 mm']);
+  expect(await unsent()).toEqual([]);
 });

@@ -11,6 +11,7 @@ export {
   localDateTimeText,
   MAX_ATTACHMENT_BYTES,
   parseIsoDateTime,
+  type DocumentationSendFailure,
   type NewDocumentationEntry,
 } from './DocumentationCacheManager';
 export { DocumentationFloatingButton, DocumentationModal } from './DocumentationWidget';

@@ -185,6 +185,9 @@ const LATER_KEYS = [
   'clock_actions_not_sent', 'clock_action_refused', 'sign_out_unsent_clock_actions', 'session_ended_message',
   // Clock taps that could not be stored, and the sign-out that names what it would delete.
   'clock_action_not_kept', 'sign_out_unsent_intro', 'sign_out_unsent_documentation', 'sign_out_unsent_tracking_points',
+
+  // Documentation the server did not take, and a report period that did not load.
+  'documentation_not_accepted', 'documentation_not_accepted_plain', 'report_period_not_loaded',
 ];
 
 describe('translation tables', () => {

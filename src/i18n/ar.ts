@@ -352,4 +352,9 @@ export const ar: Partial<Record<TranslationKey, string>> = {
   sign_out_unsent_intro: 'تعذّر إرسال بعض بياناتك إلى الخادم. سيؤدي تسجيل الخروج الآن إلى حذفها من هذا الجهاز.',
   sign_out_unsent_documentation: 'ستُفقد إدخالات التوثيق التي لم تُرسل بعد: {count}',
   sign_out_unsent_tracking_points: 'ستُفقد نقاط التتبع التي لم تُرسل بعد: {count}',
+
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'لم يقبله الخادم: {reason}. سيُرسل مرة أخرى عند إنهاء المهمة التالية أو تسجيل الانصراف.',
+  documentation_not_accepted_plain: 'لم يقبله الخادم. سيُرسل مرة أخرى عند إنهاء المهمة التالية أو تسجيل الانصراف.',
+  report_period_not_loaded: 'تعذّر تحميل التقرير لهذه الفترة.',
 };

@@ -352,4 +352,9 @@ export const de: Partial<Record<TranslationKey, string>> = {
   sign_out_unsent_intro: 'Einige Ihrer Daten konnten nicht an den Server gesendet werden. Wenn Sie sich jetzt abmelden, werden sie von diesem Gerät gelöscht.',
   sign_out_unsent_documentation: 'Noch nicht gesendete Dokumentationseinträge gehen verloren: {count}',
   sign_out_unsent_tracking_points: 'Noch nicht gesendete GPS-Punkte gehen verloren: {count}',
+
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'Vom Server nicht angenommen: {reason}. Der Eintrag wird beim nächsten Auftragsende oder Ausstempeln erneut gesendet.',
+  documentation_not_accepted_plain: 'Vom Server nicht angenommen. Der Eintrag wird beim nächsten Auftragsende oder Ausstempeln erneut gesendet.',
+  report_period_not_loaded: 'Der Bericht für diesen Zeitraum konnte nicht geladen werden.',
 };

@@ -353,6 +353,11 @@ export const en = {
   sign_out_unsent_intro: 'Some of your data could not be sent to the server. Signing out now deletes it from this device.',
   sign_out_unsent_documentation: 'Documentation entries not yet sent will be lost: {count}',
   sign_out_unsent_tracking_points: 'Tracking points not yet sent will be lost: {count}',
+
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'Not accepted by the server: {reason}. It is sent again at the next job end or check-out.',
+  documentation_not_accepted_plain: 'Not accepted by the server. It is sent again at the next job end or check-out.',
+  report_period_not_loaded: 'The report for this period could not be loaded.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -352,4 +352,9 @@ export const es: Partial<Record<TranslationKey, string>> = {
   sign_out_unsent_intro: 'Algunos de sus datos no se pudieron enviar al servidor. Si cierra sesión ahora, se borrarán de este dispositivo.',
   sign_out_unsent_documentation: 'Se perderán las entradas de documentación aún no enviadas: {count}',
   sign_out_unsent_tracking_points: 'Se perderán los puntos de seguimiento aún no enviados: {count}',
+
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'El servidor no lo aceptó: {reason}. Se enviará de nuevo al finalizar el próximo trabajo o al fichar la salida.',
+  documentation_not_accepted_plain: 'El servidor no lo aceptó. Se enviará de nuevo al finalizar el próximo trabajo o al fichar la salida.',
+  report_period_not_loaded: 'No se pudo cargar el informe de este periodo.',
 };

@@ -352,4 +352,9 @@ export const fa: Partial<Record<TranslationKey, string>> = {
   sign_out_unsent_intro: 'برخی از داده\u200cهای شما به سرور ارسال نشد. با خروج اکنون، این داده\u200cها از این دستگاه حذف می\u200cشوند.',
   sign_out_unsent_documentation: 'یادداشت\u200cهای مستندسازی ارسال\u200cنشده از دست خواهند رفت: {count}',
   sign_out_unsent_tracking_points: 'نقاط ردیابی ارسال\u200cنشده از دست خواهند رفت: {count}',
+
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'سرور آن را نپذیرفت: {reason}. در پایان کار بعدی یا هنگام ثبت خروج دوباره فرستاده می‌شود.',
+  documentation_not_accepted_plain: 'سرور آن را نپذیرفت. در پایان کار بعدی یا هنگام ثبت خروج دوباره فرستاده می‌شود.',
+  report_period_not_loaded: 'گزارش این دوره بارگیری نشد.',
 };

@@ -355,4 +355,9 @@ export const fr: Partial<Record<TranslationKey, string>> = {
   sign_out_unsent_intro: 'Certaines de vos données n\'ont pas pu être envoyées au serveur. Si vous vous déconnectez maintenant, elles seront supprimées de cet appareil.',
   sign_out_unsent_documentation: 'Les entrées de documentation pas encore envoyées seront perdues : {count}',
   sign_out_unsent_tracking_points: 'Les points de suivi pas encore envoyés seront perdus : {count}',
+
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'Non accepté par le serveur : {reason}. Il sera renvoyé à la fin de la prochaine tâche ou au pointage du départ.',
+  documentation_not_accepted_plain: 'Non accepté par le serveur. Il sera renvoyé à la fin de la prochaine tâche ou au pointage du départ.',
+  report_period_not_loaded: 'Le rapport de cette période n\'a pas pu être chargé.',
 };

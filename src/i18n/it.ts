@@ -352,4 +352,9 @@ export const it: Partial<Record<TranslationKey, string>> = {
   sign_out_unsent_intro: 'Alcuni dati non è stato possibile inviarli al server. Se esci ora, verranno eliminati da questo dispositivo.',
   sign_out_unsent_documentation: 'Le voci di documentazione non ancora inviate andranno perse: {count}',
   sign_out_unsent_tracking_points: 'I punti di tracciamento non ancora inviati andranno persi: {count}',
+
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'Non accettato dal server: {reason}. Verrà inviato di nuovo al termine del prossimo lavoro o alla timbratura di uscita.',
+  documentation_not_accepted_plain: 'Non accettato dal server. Verrà inviato di nuovo al termine del prossimo lavoro o alla timbratura di uscita.',
+  report_period_not_loaded: 'Impossibile caricare il resoconto di questo periodo.',
 };

@@ -352,4 +352,9 @@ export const pl: Partial<Record<TranslationKey, string>> = {
   sign_out_unsent_intro: 'Części danych nie udało się wysłać na serwer. Wylogowanie teraz usunie je z tego urządzenia.',
   sign_out_unsent_documentation: 'Niewysłane wpisy dokumentacji zostaną utracone: {count}',
   sign_out_unsent_tracking_points: 'Niewysłane punkty śledzenia zostaną utracone: {count}',
+
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'Serwer nie przyjął wpisu: {reason}. Zostanie wysłany ponownie przy zakończeniu następnego zlecenia lub pracy.',
+  documentation_not_accepted_plain: 'Serwer nie przyjął wpisu. Zostanie wysłany ponownie przy zakończeniu następnego zlecenia lub pracy.',
+  report_period_not_loaded: 'Nie udało się wczytać raportu za ten okres.',
 };

@@ -352,4 +352,9 @@ export const ru: Partial<Record<TranslationKey, string>> = {
   sign_out_unsent_intro: 'Часть ваших данных не удалось отправить на сервер. Если выйти сейчас, они будут удалены с этого устройства.',
   sign_out_unsent_documentation: 'Неотправленные записи документации будут потеряны: {count}',
   sign_out_unsent_tracking_points: 'Неотправленные точки маршрута будут потеряны: {count}',
+
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'Сервер не принял запись: {reason}. Она будет отправлена снова при завершении следующего задания или смены.',
+  documentation_not_accepted_plain: 'Сервер не принял запись. Она будет отправлена снова при завершении следующего задания или смены.',
+  report_period_not_loaded: 'Не удалось загрузить отчёт за этот период.',
 };

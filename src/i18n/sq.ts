@@ -352,4 +352,9 @@ export const sq: Partial<Record<TranslationKey, string>> = {
   sign_out_unsent_intro: 'Disa nga të dhënat tuaja nuk u dërguan dot te serveri. Nëse dilni tani, ato fshihen nga kjo pajisje.',
   sign_out_unsent_documentation: 'Shënimet e dokumentimit ende të padërguara do të humbasin: {count}',
   sign_out_unsent_tracking_points: 'Pikat e gjurmimit ende të padërguara do të humbasin: {count}',
+
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'Serveri nuk e pranoi: {reason}. Do të dërgohet përsëri në përfundimin e punës së ardhshme ose në regjistrimin e daljes.',
+  documentation_not_accepted_plain: 'Serveri nuk e pranoi. Do të dërgohet përsëri në përfundimin e punës së ardhshme ose në regjistrimin e daljes.',
+  report_period_not_loaded: 'Raporti për këtë periudhë nuk mund të ngarkohej.',
 };

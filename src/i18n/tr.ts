@@ -352,4 +352,9 @@ export const tr: Partial<Record<TranslationKey, string>> = {
   sign_out_unsent_intro: 'Verilerinizin bir kısmı sunucuya gönderilemedi. Şimdi oturumu kapatırsanız bu cihazdan silinir.',
   sign_out_unsent_documentation: 'Henüz gönderilmemiş belgeleme kayıtları kaybolacak: {count}',
   sign_out_unsent_tracking_points: 'Henüz gönderilmemiş konum noktaları kaybolacak: {count}',
+
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'Sunucu kabul etmedi: {reason}. Bir sonraki iş bitişinde veya mesai bitişinde yeniden gönderilecek.',
+  documentation_not_accepted_plain: 'Sunucu kabul etmedi. Bir sonraki iş bitişinde veya mesai bitişinde yeniden gönderilecek.',
+  report_period_not_loaded: 'Bu dönemin raporu yüklenemedi.',
 };

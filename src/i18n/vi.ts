@@ -352,4 +352,9 @@ export const vi: Partial<Record<TranslationKey, string>> = {
   sign_out_unsent_intro: 'Một số dữ liệu của bạn chưa gửi được đến máy chủ. Nếu đăng xuất bây giờ, dữ liệu đó sẽ bị xóa khỏi thiết bị này.',
   sign_out_unsent_documentation: 'Các mục tài liệu chưa gửi sẽ bị mất: {count}',
   sign_out_unsent_tracking_points: 'Các điểm theo dõi chưa gửi sẽ bị mất: {count}',
+
+  // Documentation the server did not take, and a report period that did not load
+  documentation_not_accepted: 'Máy chủ không nhận: {reason}. Mục này sẽ được gửi lại khi kết thúc công việc tiếp theo hoặc khi tan ca.',
+  documentation_not_accepted_plain: 'Máy chủ không nhận. Mục này sẽ được gửi lại khi kết thúc công việc tiếp theo hoặc khi tan ca.',
+  report_period_not_loaded: 'Không thể tải báo cáo của kỳ này.',
 };

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 import { fonts } from '../theme';
 import { AppText } from '../ui';
@@ -33,6 +33,13 @@ const AXIS_LABEL_HEIGHT = 22;
 export default function ReportBarChart(props: ReportBarChartProps) {
   const { hours, axisLabels, tooltips, todayIndex, monthly, averageHours, width, height, primary, textColor } = props;
   const [touched, setTouched] = useState<number | null>(null);
+  const drawing = useRef<View>(null);
+  // In the browser the library's scroller is a Tab stop of its own even with its presses off:
+  // the drawing is made inert, which takes everything in it out of the Tab order.
+  useEffect(() => {
+    const node = drawing.current as unknown as { setAttribute?: (name: string, value: string) => void } | null;
+    if (Platform.OS === 'web') node?.setAttribute?.('inert', '');
+  }, []);
   const barWidth = monthly ? 6 : 18;
   const count = Math.max(hours.length, 1);
   const slot = width / count;
@@ -54,7 +61,13 @@ export default function ReportBarChart(props: ReportBarChartProps) {
   }));
   return (
     <View style={{ width, height }}>
+      {/*
+        The library's bars and axis labels are touch targets of their own; the chart is drawing only,
+        kept out of the Tab order and from screen readers. The day buttons below are what both reach.
+      */}
+      <View ref={drawing} testID="report-chart-drawing" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden style={StyleSheet.absoluteFill}>
       <BarChart
+        disablePress
         stackData={stackData}
         width={width}
         height={chartHeight}
@@ -83,6 +96,7 @@ export default function ReportBarChart(props: ReportBarChartProps) {
         disableScroll
         xAxisLabelsHeight={AXIS_LABEL_HEIGHT}
       />
+      </View>
       {/* Screen readers and the browser reach each day's figure through these touch targets. */}
       <View style={[StyleSheet.absoluteFill, styles.targets]} pointerEvents="box-none">
         {(monthly ? [] : hours).map((_, i) => (

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, RefreshControl, ScrollView } from 'react-native';
 import { Localization } from '../i18n';
 import { processClockData, reportPeriod, type JsonObject } from './dayModel';
 import { ReportTab } from './ReportTab';
@@ -19,7 +20,8 @@ function controllerWith(report: unknown, mode: 'weekly' | 'monthly' = 'weekly', 
   const c = new TimeTrackingController();
   const period = reportPeriod(mode, -1, new Date());
   const clockData = { ...(report as JsonObject), ...(editWindowHours !== undefined ? { editWindowHours } : {}) };
-  Object.assign(c, { _reportMode: mode, _reportOffset: -1, _reportRangeStart: period.start, _reportRangeEnd: period.end, _clockData: clockData });
+  Object.assign(c, { _reportMode: mode, _reportOffset: -1, _clockData: clockData });
+  c._applyShownReport(mode, -1, period);
   c._processClockData();
   jest.spyOn(c, '_loadClockData').mockResolvedValue(undefined);
   return c;
@@ -90,5 +92,37 @@ describe('the report tab with bad or heavy reports', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Monthly' }));
     expect(c._loadClockData).toHaveBeenCalledTimes(2);
     expect(c._loadClockData).toHaveBeenCalledWith({ reportChartOnly: true });
+  });
+});
+
+describe('the report while a period loads', () => {
+  /** Every progress indicator drawn now, with its name. */
+  const indicators = () => [
+    ...screen.UNSAFE_queryAllByType(ActivityIndicator).map((i) => ['ActivityIndicator', i.props.accessibilityLabel]),
+    ...screen.UNSAFE_queryAllByType(ScrollView).flatMap((v) => {
+      const refresh = v.props.refreshControl as { type: unknown; props: { refreshing: boolean; accessibilityLabel?: string } } | undefined;
+      return refresh?.type === RefreshControl ? [['RefreshControl', refresh.props.accessibilityLabel]] : [];
+    }),
+  ];
+
+  it('names every progress indicator: the first load, the pull to refresh, the covered chart and the chart still arriving', async () => {
+    const c = controllerWith({});
+    c._clockData = null;
+    c._isLoadingClockData = true;
+    const first = render(<ReportTab controller={c} />);
+    expect(indicators()).toEqual([['ActivityIndicator', 'Processing...']]);
+    first.unmount();
+
+    c._clockData = {};
+    c._isLoadingReportChart = true;
+    render(<ReportTab controller={c} />);
+    // The chart is drawn once its area has a width; until its file has arrived a placeholder spins.
+    fireEvent(screen.getByTestId('report-chart-area'), 'layout', { nativeEvent: { layout: { width: 320, height: 220 } } });
+    expect(indicators()).toEqual([
+      ['ActivityIndicator', 'Processing...'],
+      ['ActivityIndicator', 'Processing...'],
+      ['RefreshControl', 'Processing...'],
+    ]);
+    await act(async () => {});
   });
 });

@@ -110,7 +110,8 @@ export function ReportTab({ controller: c }: { controller: TimeTrackingControlle
 
   const now = new Date();
   const dayCount = c._dailyHours.length;
-  const today = todayIndex(c._reportMode, c._reportOffset, dayCount, now);
+  // Everything below is drawn for the period whose figures are shown, under its own dates.
+  const today = todayIndex(c._shownReportMode, c._shownReportOffset, dayCount, now);
   const days = listedDayIndices(today, dayCount);
 
   return (
@@ -127,7 +128,15 @@ export function ReportTab({ controller: c }: { controller: TimeTrackingControlle
       onLayout={(e) => {
         metrics.current.viewport = e.nativeEvent.layout.height;
       }}
-      refreshControl={<RefreshControl refreshing={c._isLoadingClockData} onRefresh={() => void c._loadClockData()} colors={[look.colors.primary]} tintColor={look.colors.primary} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={c._isLoadingClockData}
+          onRefresh={() => void c._loadClockData()}
+          colors={[look.colors.primary]}
+          tintColor={look.colors.primary}
+          accessibilityLabel={l10n('processing')}
+        />
+      }
     >
       <HeaderCard c={c} today={today} now={now} />
       <AppText weight="bold" accessibilityRole="header" style={styles.breakdown}>
@@ -164,7 +173,8 @@ function HeaderCard({ c, today, now }: { c: TimeTrackingController; today: numbe
     void c._loadClockData({ reportChartOnly: true });
   };
   const range = c._reportRangeStart && c._reportRangeEnd ? `${formatDate(c._reportRangeStart)} – ${formatDate(c._reportRangeEnd)}` : '';
-  const monthly = c._reportMode === 'monthly';
+  // The chart or calendar belongs to the figures shown; the switch shows the mode chosen.
+  const monthly = c._shownReportMode === 'monthly';
 
   return (
     <Card>
@@ -201,7 +211,7 @@ function HeaderCard({ c, today, now }: { c: TimeTrackingController; today: numbe
         </View>
       </View>
 
-      <View style={styles.chartArea} onLayout={(e: LayoutChangeEvent) => setChartWidth(e.nativeEvent.layout.width)}>
+      <View testID="report-chart-area" style={styles.chartArea} onLayout={(e: LayoutChangeEvent) => setChartWidth(e.nativeEvent.layout.width)}>
         {chartWidth > 0 ? (
           monthly && c._reportRangeStart ? (
             <MonthCalendar c={c} width={chartWidth} height={CHART_HEIGHT} now={now} />
@@ -249,10 +259,10 @@ function ArrowButton({ icon, label, disabled, onPress }: { icon: 'chevron-left' 
 }
 
 function ChartOfPeriod({ c, width, today, now, look }: { c: TimeTrackingController; width: number; today: number; now: Date; look: Look }) {
-  const monthly = c._reportMode === 'monthly';
+  const monthly = c._shownReportMode === 'monthly';
   const count = Math.max(c._dailyHours.length, 1);
   const labels = Array.from({ length: count }, (_, i) => axisLabel(c._reportRangeStart, i, now));
-  const tooltips = Array.from({ length: count }, (_, i) => `${dayLabel(c._reportRangeStart, c._reportMode, i, now, l10n)}\n${formatHHMMFromSeconds(c._dailySeconds[i] ?? 0)}`);
+  const tooltips = Array.from({ length: count }, (_, i) => `${dayLabel(c._reportRangeStart, c._shownReportMode, i, now, l10n)}\n${formatHHMMFromSeconds(c._dailySeconds[i] ?? 0)}`);
   return (
     <ReportBarChart
       hours={chartBarHours(c._dailyHours)}
@@ -274,7 +284,7 @@ function ChartOfPeriod({ c, width, today, now, look }: { c: TimeTrackingControll
 function MonthCalendar({ c, width, height, now }: { c: TimeTrackingController; width: number; height: number; now: Date }) {
   const look = useTheme();
   const start = c._reportRangeStart as Date;
-  const cells = monthCalendarCells(start, c._dailyHours.length, c._reportOffset, now);
+  const cells = monthCalendarCells(start, c._dailyHours.length, c._shownReportOffset, now);
   const headerHeight = 20;
   const rowHeight = Math.floor((height - headerHeight) / 6);
   const cellWidth = width / 7;
@@ -336,7 +346,7 @@ function DayCard({ c, index: a, now }: { c: TimeTrackingController; index: numbe
       <View testID={`day_${a}`}>
         <View style={styles.dayHeader}>
           <AppText weight="bold" accessibilityRole="header" style={styles.dayLabel}>
-            {dayLabel(c._reportRangeStart, c._reportMode, a, now, l10n)}
+            {dayLabel(c._reportRangeStart, c._shownReportMode, a, now, l10n)}
           </AppText>
           <View style={[styles.chip, { backgroundColor: hexWithAlpha(look.colors.primary, 0.12) }]}>
             <AppText weight="semiBold" style={{ color: look.dark ? look.colors.text : look.colors.primary }}>

@@ -87,8 +87,16 @@ export class TimeTrackingController {
   _averageHours = 0;
   _totalSeconds = 0;
   _averageSeconds = 0;
+  /** The period chosen with the switch and the arrows; its figures may still be on their way. */
   _reportMode: ReportMode = 'weekly';
   _reportOffset = 0;
+  /**
+   * The period whose figures `_clockData` holds, and its range. They change together with the
+   * figures, when a report arrives, so that the report never shows one period's figures under
+   * another period's dates (nor edits them there).
+   */
+  _shownReportMode: ReportMode = 'weekly';
+  _shownReportOffset = 0;
   _reportRangeStart: Date | null = null;
   _reportRangeEnd: Date | null = null;
 
@@ -399,31 +407,42 @@ export class TimeTrackingController {
       if (chartOnly) this._isLoadingReportChart = true;
       else this._isLoadingClockData = true;
     });
+    const asked = { mode: this._reportMode, offset: this._reportOffset };
+    const stillAsked = () => this._reportMode === asked.mode && this._reportOffset === asked.offset;
+    // An answer for the period on the screen refreshes it under its own dates, whatever was chosen since.
+    const fits = () => stillAsked() || (this._shownReportMode === asked.mode && this._shownReportOffset === asked.offset);
     try {
       const period = this._reportPeriodNow();
-      this._setState(() => this._applyReportRange(period));
       const report = await ApiController.instance.fetchClockData(period.startText, period.endText);
       this._clockDataLoadFailed = !report;
-      if (report) {
+      if (report && !fits()) {
+        // Another period was chosen and shown meanwhile.
+        log(`Clock report of an earlier choice (${asked.mode} ${asked.offset}) arrived late and is not shown`);
+      } else if (report) {
         this._setState(() => {
           this._clockData = report;
+          this._applyShownReport(asked.mode, asked.offset, period);
           this._processClockData();
         });
         this._setState(() => {
           this._isOnline = true;
         });
+      } else if (chartOnly) {
+        this._periodNotLoaded(stillAsked());
       }
     } catch (e) {
       this._clockDataLoadFailed = true;
       log('Error loading clock data from API: ', e);
-      const cached = await CacheManager.getCachedClockData();
-      if (cached) {
+      const cached = fits() ? await CacheManager.getCachedClockData() : null;
+      if (cached && fits()) {
         this._setState(() => {
           this._clockData = cached;
-          this._applyReportRange(this._reportPeriodNow());
+          this._applyShownReport(asked.mode, asked.offset, this._reportPeriodNow());
           this._processClockData();
           this._isOnline = false;
         });
+      } else if (chartOnly) {
+        this._periodNotLoaded(stillAsked());
       }
     } finally {
       this._setState(() => {
@@ -445,15 +464,33 @@ export class TimeTrackingController {
     return reportPeriod(this._reportMode, this._reportOffset, new Date());
   }
 
-  /** Records a period as the one requested; call inside a screen update. */
-  _applyReportRange(period: ReportPeriod): void {
+  /** Records the period whose figures are now shown; call inside a screen update, with the figures. */
+  _applyShownReport(mode: ReportMode, offset: number, period: ReportPeriod): void {
+    this._shownReportMode = mode;
+    this._shownReportOffset = offset;
     this._reportRangeStart = period.start;
     this._reportRangeEnd = period.end;
   }
 
+  /**
+   * A change of period whose figures did not come: the report stays on the period it shows, with
+   * its own dates, and the switch and the arrows go back to it, so that the next step starts from
+   * what the user sees. Nothing moves when another period was chosen meanwhile.
+   */
+  _periodNotLoaded(stillAsked: boolean): void {
+    if (!stillAsked || !this.isMounted) return;
+    if (this._clockData !== null) {
+      this._setState(() => {
+        this._reportMode = this._shownReportMode;
+        this._reportOffset = this._shownReportOffset;
+      });
+    }
+    showSnackBar({ text: l10n('report_period_not_loaded'), color: semanticColors.failure });
+  }
+
   /** Edit window and period figures of `_clockData`; call inside a screen update. */
   _processClockData(): void {
-    const figures = processClockData(this._clockData, this._reportMode, this._reportRangeStart);
+    const figures = processClockData(this._clockData, this._shownReportMode, this._reportRangeStart);
     if (!figures) return;
     this._editWindowDays = figures.editWindowDays;
     this._dailyHours = figures.dailyHours;

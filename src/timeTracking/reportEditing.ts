@@ -7,7 +7,7 @@ import { showSnackBar } from '../ui';
 import { showAddActivityModal } from './AddActivityModal';
 import { parseInstant, type ClockAction, type Interval } from './dayModel';
 import { firstGapInPresenceAtActionIndex, localIsoText, parseEntityId, suggestedNewJobTimes, truncateToMinute, type ReportJobFormSubmission } from './jobEditing';
-import { actionRowKey } from './reportModel';
+import { actionRowKey, ownDayOf } from './reportModel';
 import { showReportJobFormModal } from './ReportJobFormModal';
 import type { TimeTrackingController } from './TimeTrackingController';
 
@@ -36,13 +36,16 @@ export class ReportEditing {
     return saved === true;
   }
 
-  /** A tap on an action row inside the edit window: true when saved or deleted. */
+  /**
+   * A tap on an action row inside the edit window: true when saved or deleted. The change keeps the
+   * action on its own day (the day of its scan): the card it is listed under only finds it.
+   */
   async _showEditActivity(dayDate: Date, action: ClockAction): Promise<boolean> {
     platform().haptics.selection();
     const scan = parseInstant(action.scan);
     const id = action.id !== undefined ? String(action.id) : undefined;
     const saved = await showAddActivityModal({
-      date: dayDate,
+      date: ownDayOf(action.scan, dayDate),
       initialType: action.action,
       initialHour: scan ? scan.getHours() : 8,
       initialMinute: scan ? scan.getMinutes() : 0,
@@ -96,8 +99,12 @@ export class ReportEditing {
   // ---------------------------------------------------------------------------------------------
   // Jobs
 
-  /** Opens the job sheet for a day, filled from a job entry or with the first free times; completes when it closes. */
+  /**
+   * Opens the job sheet for a day, filled from a job entry or with the first free times; completes
+   * when it closes. A booked job is changed on its own day (the day it starts), whichever card lists it.
+   */
   async _showJobAddOrChangeSheet(dayDate: Date, isEdit: boolean, options: JobSheetOptions = {}): Promise<void> {
+    let sheetDay = dayDate;
     let project: JsonObject | null = null;
     let activity: JsonObject | null = null;
     let start: string | null = null;
@@ -109,6 +116,7 @@ export class ReportEditing {
       if (isJsonObject(entry.project)) project = { ...entry.project };
       if (isJsonObject(entry.activity)) activity = { ...entry.activity };
       if (entry.start !== undefined && entry.start !== null) start = String(entry.start);
+      sheetDay = ownDayOf(start, dayDate);
       if (typeof entry.end === 'string' && entry.end !== '') end = entry.end;
       if ('id' in entry) {
         try {
@@ -129,7 +137,7 @@ export class ReportEditing {
     }
     platform().haptics.selection();
     await showReportJobFormModal({
-      date: dayDate,
+      date: sheetDay,
       isEdit,
       initialProject: project,
       initialActivity: activity,

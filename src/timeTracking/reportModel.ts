@@ -140,3 +140,13 @@ export function parseHexColor(text: unknown): string | null {
   if (_hexColorCache.size < HEX_CACHE_LIMIT) _hexColorCache.set(trimmed, colour);
   return colour;
 }
+
+/**
+ * The day a correction keeps an action or a job on: the local calendar day of its own instant (its
+ * scan, or the job's start), whichever card lists it; the card's day only when the instant does not
+ * read.
+ */
+export function ownDayOf(instant: unknown, cardDay: Date): Date {
+  const own = parseInstant(instant);
+  return own ? new Date(getYear(own), getMonth(own), getDate(own)) : cardDay;
+}

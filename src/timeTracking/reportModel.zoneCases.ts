@@ -2,7 +2,7 @@
 import { canAddActivityForDay, processClockData, reportDayDate, reportPeriod } from './dayModel';
 import { switchTimeZone } from './dayModel.zoneCases';
 import { suggestedNewJobTimes } from './jobEditing';
-import { axisLabel, dayLabel, listedDayIndices, monthCalendarCells, todayIndex, WEEKDAY_KEYS } from './reportModel';
+import { axisLabel, dayLabel, listedDayIndices, monthCalendarCells, ownDayOf, todayIndex, WEEKDAY_KEYS } from './reportModel';
 
 const SHORT: Record<string, string> = { monday: 'Mon', tuesday: 'Tue', wednesday: 'Wed', thursday: 'Thu', friday: 'Fri', saturday: 'Sat', sunday: 'Sun' };
 const t = (key: (typeof WEEKDAY_KEYS)[number]) => SHORT[key];
@@ -61,6 +61,20 @@ export function describeReportInZone(zone: string): void {
       const day = reportDayDate(start, index, now);
       expect(day.getTime()).toBe(at(dayKey).getTime());
       expect(canAddActivityForDay(day, 2, now)).toBe(true);
+    });
+
+    test.each([
+      // Late on the evening of a change, early on the morning after one, and at local midnight.
+      ['2026-03-08', 23, 30],
+      ['2026-03-30', 0, 15],
+      ['2026-10-25', 23, 59],
+      ['2026-11-01', 0, 0],
+    ])('a correction of what happened on %s at %p:%p stays on that day, whichever card it was opened from', (dayKey, h, min) => {
+      const instant = at(dayKey, h, min);
+      for (const card of [at(dayKey), at('2026-01-05'), new Date(instant.getTime() - 7 * 24 * 3_600_000)]) {
+        expect(ownDayOf(instant.toISOString(), card).getTime()).toBe(at(dayKey).getTime());
+      }
+      expect(ownDayOf('not a time', at('2026-01-05')).getTime()).toBe(at('2026-01-05').getTime());
     });
 
     test('a presence on the day after a change suggests its own times on that day', () => {
