@@ -28,8 +28,19 @@ export function createCamera(): CameraCapture {
         const bytes = await takePickedFileBytes(asset.uri);
         return { bytes, mimeType: asset.mimeType ?? 'image/jpeg', fileName: asset.fileName || null, width: asset.width, height: asset.height };
       }
-      const image = await ImageManipulator.manipulate(asset.uri).resize(target).renderAsync();
-      const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+      // The context and the rendered image hold the decoded picture natively until released.
+      const context = ImageManipulator.manipulate(asset.uri);
+      let saved: { uri: string; width: number; height: number };
+      try {
+        const image = await context.resize(target).renderAsync();
+        try {
+          saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+        } finally {
+          image.release();
+        }
+      } finally {
+        context.release();
+      }
       const bytes = await takePickedFileBytes(saved.uri);
       try {
         new File(asset.uri).delete();
