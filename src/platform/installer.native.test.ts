@@ -19,7 +19,7 @@ jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
 
 const ExpoFileSystem = require(path.join(process.cwd(), 'node_modules/expo-file-system/src/ExpoFileSystem')).default as {
   __resetMockFileSystem(): void;
-  FileSystemFile: { prototype: object };
+  FileSystemFile: { prototype: { contentUri: string } };
 };
 
 beforeEach(async () => {
