@@ -26,7 +26,7 @@ function draw(points: { latitude: number; longitude: number }[], showLine: boole
     <RouteMap points={points} center={{ latitude: 48.139, longitude: 11.58 }} zoom={15} showLine={showLine} fallback={<Text>Route without map</Text>} onError={onError} accessibilityLabel="Route map" />,
   );
   // MapLibre mounts its native view after the first layout of its container.
-  const [container] = screen.UNSAFE_root.findAll((node) => node.type === 'View' && typeof node.props.onLayout === 'function');
+  const [container] = screen.UNSAFE_root.findAll((node: { type: unknown; props: Record<string, unknown> }) => node.type === 'View' && typeof node.props.onLayout === 'function');
   if (container) fireEvent(container, 'layout', { nativeEvent: { layout: { width: 360, height: 400 } } });
 }
 
