@@ -119,6 +119,15 @@ describe('downloads on phones', () => {
     expect(nativeBlobUtil.cancelRequest.mock.calls.map(([id]) => id)).toEqual([started[0].taskId]);
   });
 
+  it('a request whose signal is aborted already is never started (the limit ended between two requests)', async () => {
+    await createFiles().writeBytes('support', 'XOQ OMBRU 2.5.apk', Uint8Array.from([1]));
+    const controller = new AbortController();
+    controller.abort();
+    await expect(downloader.get(request({ signal: controller.signal }))).rejects.toThrow('Download cancelled');
+    expect(nativeBlobUtil.fetchBlob).not.toHaveBeenCalled();
+    expect(await downloader.size('support', 'XOQ OMBRU 2.5.apk')).toBe(1);
+  });
+
   it('a failed connection reaches the caller', async () => {
     const download = downloader.get(request());
     await flush();
