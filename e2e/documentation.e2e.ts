@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../demo-server';
 import { control, expect, expectAccessible, test } from './fixtures';
@@ -135,4 +137,31 @@ test('the documentation sheet stays open at a tap beside it, its input menu does
   await page.mouse.up();
   await expect(heading).toHaveCount(0);
   await expect(button(page, 'Work Documentation')).toBeVisible();
+});
+
+test('a photo taken in the documentation sheet keeps its own name and bytes up to the server', async ({ page, server }) => {
+  const photo = readFileSync(path.resolve(__dirname, '..', 'assets', 'images', 'work-image.png'));
+  await signInAsDemo(page, server);
+  await button(page, 'Check In').click();
+  await button(page, 'Select Project').click();
+  await button(page, 'Demo Project').click();
+  await button(page, 'Maintenance').click();
+  await button(page, 'Work Documentation').click();
+  await expect(page.getByRole('heading', { name: 'Work Documentation' })).toBeVisible();
+
+  await button(page, 'Add a photo, a file or a quick message').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Take photo' }).click();
+  const picker = await chooser;
+  expect(await picker.element().getAttribute('data-testid')).toBe('camera-input');
+  await picker.setFiles({ name: 'schacht.png', mimeType: 'image/png', buffer: photo });
+  await expect(entryTexts(page).last()).toHaveText('Image captured');
+  await expectAccessible(page, 'the documentation sheet with a photo');
+  await button(page, 'Close').click();
+
+  await button(page, 'End Job').click();
+  await expect(page.getByText('Job ended successfully')).toBeVisible();
+  await expect.poll(async () => (await events(server)).map((e) => e.description)).toContain('Image captured');
+  const sent = (await events(server)).find((e) => e.description === 'Image captured');
+  expect(sent?.files.map((f) => [f.fileName, f.size, f.sha256])).toEqual([['schacht.png', photo.length, createHash('sha256').update(photo).digest('hex')]]);
 });

@@ -17,6 +17,8 @@ export interface DocumentationAttachment {
 export interface CacheDocumentationOptions {
   /** Only the first is kept. */
   attachments?: DocumentationAttachment[] | null;
+  /** The attachment is a picture whatever its name says (a photo from the camera). */
+  isImage?: boolean;
   /** Hears the stored entry, so that a screen can show it under the same id. */
   onStored?: (entry: CachedDocumentationEntry) => void;
 }
@@ -39,7 +41,12 @@ addBeforeSessionEndListener(() => DocumentationCacheManager.whenIdle());
 export async function cacheDocumentationEvent(message: string, jobId: number, options: CacheDocumentationOptions = {}): Promise<boolean> {
   try {
     const attachment = options.attachments && options.attachments.length > 0 ? options.attachments[0] : null;
-    const entry = await DocumentationCacheManager.addNewDocumentationEntry({ message, projectId: String(Math.trunc(jobId)), attachment });
+    const entry = await DocumentationCacheManager.addNewDocumentationEntry({
+      message,
+      projectId: String(Math.trunc(jobId)),
+      attachment,
+      ...(options.isImage && attachment ? { isImage: true } : {}),
+    });
     options.onStored?.(entry);
     return true;
   } catch (e) {

@@ -114,6 +114,20 @@ describe('adding', () => {
   });
 
   it.each([
+    ['schacht.png', 'schacht.png'],
+    ['  IMG_0042.HEIC ', 'IMG_0042.HEIC'],
+    ['', /^image_\d+\.jpg$/],
+    [null, /^image_\d+\.jpg$/],
+  ])('a photo named %j is stored and listed as %s', async (name, expected) => {
+    const c = await openSheet();
+    p.nextPhoto = { bytes: Uint8Array.from([0x89, 0x50, 0x4e, 0x47]), mimeType: 'image/png', fileName: name };
+    await c._pickImage();
+    const [stored] = await DocumentationCacheManager.getPendingDocumentationForJob(21);
+    const match = typeof expected === 'string' ? expected : expect.stringMatching(expected);
+    expect([stored.fileName, stored.isImage, c._entries[0].fileName]).toEqual([match, true, match]);
+  });
+
+  it.each([
     ['Report.PDF', false],
     ['photo.WEBP', true],
   ])('a picked file named %s is added with its name; picture: %s', async (name, picture) => {

@@ -156,7 +156,7 @@ export class DocumentationSheetController {
       }
       const photo = await platform().camera.takePhoto({ ...DOCUMENTATION_PHOTO_OPTIONS });
       if (!photo || this._disposed) return;
-      const fileName = `image_${Date.now()}.jpg`;
+      const fileName = photo.fileName?.trim() || `image_${Date.now()}.jpg`;
       if (!this._fits(photo.bytes.byteLength)) return;
       await this._addEntry(l10n('image_captured'), { fileName, bytes: photo.bytes }, true);
     } catch (e) {
@@ -192,6 +192,7 @@ export class DocumentationSheetController {
       let stored: CachedDocumentationEntry | null = null;
       const ok = await ApiController.instance.cacheDocumentationEvent(trimmed, this.jobId, {
         attachments: attachment ? [attachment] : null,
+        isImage: isImage && attachment !== null,
         onStored: (entry) => {
           stored = entry;
         },

@@ -7,7 +7,7 @@ import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import type { CameraCapture, CapturedPhoto, PhotoOptions } from './camera';
-import { fitWithinBox } from './photoFit';
+import { fitWithinBox, reencodedPhotoName } from './photoFit';
 import { takePickedFileBytes } from './pickedFileBytes.native';
 
 export function createCamera(): CameraCapture {
@@ -26,17 +26,28 @@ export function createCamera(): CameraCapture {
       const target = fitWithinBox(asset.width, asset.height, options);
       if (!target) {
         const bytes = await takePickedFileBytes(asset.uri);
-        return { bytes, mimeType: asset.mimeType ?? 'image/jpeg', width: asset.width, height: asset.height };
+        return { bytes, mimeType: asset.mimeType ?? 'image/jpeg', fileName: asset.fileName || null, width: asset.width, height: asset.height };
       }
-      const image = await ImageManipulator.manipulate(asset.uri).resize(target).renderAsync();
-      const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+      // The context and the rendered image hold the decoded picture natively until released.
+      const context = ImageManipulator.manipulate(asset.uri);
+      let saved: { uri: string; width: number; height: number };
+      try {
+        const image = await context.resize(target).renderAsync();
+        try {
+          saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+        } finally {
+          image.release();
+        }
+      } finally {
+        context.release();
+      }
       const bytes = await takePickedFileBytes(saved.uri);
       try {
         new File(asset.uri).delete();
       } catch {
         // The camera's original stays in the cache, which the system empties.
       }
-      const photo: CapturedPhoto = { bytes, mimeType: 'image/jpeg', width: saved.width, height: saved.height };
+      const photo: CapturedPhoto = { bytes, mimeType: 'image/jpeg', fileName: reencodedPhotoName(asset.fileName), width: saved.width, height: saved.height };
       return photo;
     },
   };

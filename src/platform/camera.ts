@@ -1,6 +1,8 @@
 export interface CapturedPhoto {
   bytes: Uint8Array;
   mimeType: string;
+  /** The picture's own name (the chosen file's, or the one the camera gave it); null when it has none. */
+  fileName?: string | null;
   width?: number;
   height?: number;
 }

@@ -5,6 +5,7 @@
  * smaller ones are passed on as they are.
  */
 import type { CameraCapture, CapturedPhoto, PhotoOptions } from './camera';
+import { reencodedPhotoName } from './photoFit';
 
 const MAX_WIDTH = 1920;
 const MAX_HEIGHT = 1080;
@@ -78,6 +79,7 @@ async function fitWithin(file: globalThis.File, options: PhotoOptions): Promise<
   const original = async (width?: number, height?: number): Promise<CapturedPhoto> => ({
     bytes: new Uint8Array(await file.arrayBuffer()),
     mimeType: file.type || 'image/jpeg',
+    fileName: file.name || null,
     width,
     height,
   });
@@ -100,7 +102,13 @@ async function fitWithin(file: globalThis.File, options: PhotoOptions): Promise<
     context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
     if (!blob) return await original(width, height);
-    return { bytes: new Uint8Array(await blob.arrayBuffer()), mimeType: 'image/jpeg', width: canvas.width, height: canvas.height };
+    return {
+      bytes: new Uint8Array(await blob.arrayBuffer()),
+      mimeType: 'image/jpeg',
+      fileName: reencodedPhotoName(file.name),
+      width: canvas.width,
+      height: canvas.height,
+    };
   } finally {
     bitmap.close();
   }

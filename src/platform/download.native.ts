@@ -45,6 +45,9 @@ function readHeadOf(location: FileLocation, name: string, count: number): Uint8A
 export function createDownloader(): FileDownloader {
   return {
     async get(request) {
+      // An abort listener hears nothing of a signal aborted already (the overall time limit may end
+      // between two requests of a redirect chain): such a request is never started.
+      if (request.signal?.aborted) throw new Error('Download cancelled');
       ensureDirectory(request.location);
       const target = fileFor(request.location, request.name);
       if (target.exists) target.delete();

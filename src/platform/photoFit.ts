@@ -10,3 +10,15 @@ export function fitWithinBox(width: number | undefined, height: number | undefin
   if (scale >= 1) return null;
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
+
+/**
+ * The name of a photo that was scaled down and saved again as JPEG: its own name with the extension
+ * ".jpg" (so the name says what the bytes are); null when it had no name.
+ */
+export function reencodedPhotoName(name: string | null | undefined): string | null {
+  const trimmed = name?.trim();
+  if (!trimmed) return null;
+  const dot = trimmed.lastIndexOf('.');
+  const stem = dot > 0 ? trimmed.slice(0, dot) : trimmed;
+  return `${stem}.jpg`;
+}
