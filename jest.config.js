@@ -1,4 +1,6 @@
-// Two projects: plain logic (services, day model, stand-in server) under Node, and screens under jest-expo.
+// Three projects: plain logic (services, day model, stand-in server) under Node, screens under
+// jest-expo, and the phone facilities (`*.native.test.ts`) under jest-expo's Android preset, where the
+// libraries' own JavaScript runs over jest-expo's stand-ins for their native modules.
 module.exports = {
   // Screen and flow tests wait on real loopback I/O; on a busy machine 5 s is too short for some.
   testTimeout: 20_000,
@@ -7,6 +9,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/demo-server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // Expo's fetch sources are TypeScript (the phone upload body is checked against them); cookie,
       // which Fastify's in-process requests load, is an ES module.
@@ -31,6 +34,16 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest/screens-each.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-view-shot|@react-native-async-storage/.*))',
+      ],
+    },
+    {
+      displayName: 'phone',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.native.test.ts'],
+      setupFiles: ['<rootDir>/jest/phone-setup.ts'],
+      moduleNameMapper: { '^@maplibre/maplibre-react-native$': '<rootDir>/jest/maplibre-stub.js' },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-view-shot|@react-native-async-storage/.*|cookie/))',
       ],
     },
   ],

@@ -64,7 +64,7 @@ describe('multipart body on phones', () => {
     const prepared = multipartBytes(parts, 'XYZ');
     const boundary = /boundary=(.+)$/.exec(prepared.headers['Content-Type'])?.[1] ?? '';
     expect(boundary).not.toBe('XYZ');
-    const text = new TextDecoder('latin1').decode(prepared.body as Uint8Array);
+    const text = Buffer.from(prepared.body as Uint8Array).toString('latin1');
     expect(text.split(`--${boundary}`)).toHaveLength(3);
     expect(text.endsWith(`--${boundary}--\r\n`)).toBe(true);
   });

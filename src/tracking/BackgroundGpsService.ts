@@ -18,6 +18,7 @@ import { GpsNotificationService } from './GpsNotificationService';
 import { GpsPlatformConfig } from './GpsPlatformConfig';
 import { GpsStorageService } from './GpsStorageService';
 import { PermissionManager } from './PermissionManager';
+import { TaskPositionIntake } from './TaskPositionIntake';
 import { trackingPointOf, type TrackingPoint } from './trackingPoint';
 
 export const BATCH_SIZE = 50;
@@ -163,6 +164,12 @@ export class BackgroundGpsService {
   private _startCalledOff = false;
   /** Jobs this process started tracking; a running job among them is not resumed by a sync. */
   private readonly _trackedJobIds = new Set<number>();
+  /** The background host's own positions (a phone's location task) and the stream's silence. */
+  private readonly _taskPositions = new TaskPositionIntake({
+    trackedJobId: () => (this._isTracking && !this._killed ? this._currentJobId : null),
+    wantedDistanceFilter: () => this._platformConfig.getDistanceFilter(this._isInBackground, !this._isStationary),
+    handlePosition: (position) => this._onPosition(position),
+  });
 
   get isTracking(): boolean {
     return this._isTracking;
@@ -400,6 +407,7 @@ export class BackgroundGpsService {
 
   private _kill(): void {
     this._killed = true;
+    this._taskPositions.detach();
     this._cancelTimers();
     this._cancelSubscription();
   }
@@ -410,7 +418,13 @@ export class BackgroundGpsService {
   private async _startForegroundService(jobId: number): Promise<void> {
     try {
       const host = platform().backgroundHost;
-      await host.start({ title: HOST_CONFIGURATION.initialNotificationTitle, body: HOST_CONFIGURATION.initialNotificationContent });
+      this._taskPositions.reset();
+      this._taskPositions.attach(host);
+      const settings = this._platformConfig.getLocationSettings(
+        this._platformConfig.getBackgroundAccuracy(false, true),
+        this._platformConfig.getDistanceFilter(false, true),
+      );
+      await host.start({ title: HOST_CONFIGURATION.initialNotificationTitle, body: HOST_CONFIGURATION.initialNotificationContent }, settings);
       host.invoke('setJobId', { jobId });
     } catch (e) {
       log('Error starting foreground service: ', e);
@@ -430,6 +444,8 @@ export class BackgroundGpsService {
   async cleanupOrphanedForegroundService(): Promise<void> {
     try {
       if (this._isTracking) return;
+      // Positions the host's task delivers to this new process are kept for the job it remembers.
+      this._taskPositions.attach(platform().backgroundHost);
       await this._notificationService.hideGpsNotification();
       await this._stopForegroundService();
     } catch (e) {
@@ -492,7 +508,7 @@ export class BackgroundGpsService {
       void this._storageService.saveTrackingPoints(this._trackingPoints, jobId);
     }
     void this._showGpsNotification().then(() => this._updateGpsNotification());
-    if (!this._positionSubscription) {
+    if (!this._positionSubscription || this._streamPaused()) {
       log('Position stream is null or paused - restarting for background');
       void this._restartPositionStream();
     }
@@ -514,6 +530,11 @@ export class BackgroundGpsService {
         if (this._unifiedTimer) clearInterval(this._unifiedTimer);
         this._unifiedTimer = null;
         return;
+      }
+      if (this._streamPaused()) {
+        log('Position stream is null or paused - restarting');
+        this._taskPositions.streamOpened();
+        void this._restartPositionStream();
       }
       if (this._trackingPoints.length > 0) await this._sendBatchPoints();
       if (this._trackingStartTime !== null) {
@@ -558,7 +579,18 @@ export class BackgroundGpsService {
 
   private async _openStream(accuracy: LocationAccuracy, distanceFilter: number, onPosition: (p: Position) => void, errorPrefix: string): Promise<Subscription> {
     const settings = this._platformConfig.getLocationSettings(accuracy, distanceFilter);
-    return platform().location.watchPositions(settings, onPosition, (error) => this._onStreamError(error, errorPrefix));
+    const subscription = await platform().location.watchPositions(settings, onPosition, (error) => this._onStreamError(error, errorPrefix));
+    this._taskPositions.streamOpened();
+    this._taskPositions.adaptHost(platform().backgroundHost, settings);
+    return subscription;
+  }
+
+  /**
+   * A phone's location library may pause the stream without a word: nothing arrived, from the stream
+   * or the host's task, for longer than the send period allows while the job runs.
+   */
+  private _streamPaused(): boolean {
+    return this._isTracking && !this._isStarting && platform().backgroundHost.deliversPositions && this._taskPositions.isStalled(this._batchInterval);
   }
 
   private _cancelSubscription(): void {
@@ -571,7 +603,7 @@ export class BackgroundGpsService {
   }
 
   private _onPosition(position: Position): void {
-    if (this._killed) return;
+    if (this._killed || this._taskPositions.isRepeat(position)) return;
     try {
       this._updateAccuracyBasedOnMovement(position);
       this._addTrackingPoint(position);
@@ -684,7 +716,7 @@ export class BackgroundGpsService {
         this._currentAccuracy,
         filter,
         (position) => {
-          if (this._killed) return;
+          if (this._killed || this._taskPositions.isRepeat(position)) return;
           try {
             this._addTrackingPoint(position);
             this._updateForegroundService(position);
