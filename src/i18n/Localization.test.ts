@@ -183,6 +183,8 @@ const LATER_KEYS = [
   'gps_tracking_active', 'map_attribution',
   // Clock actions kept while the server is away, and the message of a session that ended by itself.
   'clock_actions_not_sent', 'clock_action_refused', 'sign_out_unsent_clock_actions', 'session_ended_message',
+  // The battery optimisation advice at a tracked start (Android).
+  'battery_optimization_title', 'battery_optimization_explanation', 'battery_optimization_later', 'battery_optimization_allow',
 ];
 
 describe('translation tables', () => {

@@ -347,4 +347,9 @@ export const ar: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'رفض الخادم تسجيل الدوام: {action}',
   sign_out_unsent_clock_actions: 'ستُفقد تسجيلات الدوام التي لم تُرسل بعد: {count}',
   session_ended_message: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.',
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "استمرار تسجيل المسار",
+  battery_optimization_explanation: "لتوفير البطارية قد يوقف Android تسجيل مسار عملك أثناء قفل الهاتف أو وجوده في جيبك، فتضيع أجزاء من المسار. اسمح لتطبيق XOQ-OMBRU بالعمل دون تحسين البطارية حتى يُسجَّل المسار كاملاً.",
+  battery_optimization_later: "ليس الآن",
+  battery_optimization_allow: "السماح",
 };

@@ -347,4 +347,9 @@ export const de: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Der Server hat die Stempelung abgelehnt: {action}',
   sign_out_unsent_clock_actions: 'Noch nicht gesendete Stempelungen gehen verloren: {count}',
   session_ended_message: 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Routenaufzeichnung nicht unterbrechen",
+  battery_optimization_explanation: "Um Akku zu sparen, kann Android die Aufzeichnung der Route Ihres Auftrags anhalten, solange das Telefon gesperrt ist oder in der Tasche steckt; dann fehlen Teile der Route. Erlauben Sie XOQ-OMBRU, ohne Akkuoptimierung zu laufen, damit die ganze Route aufgezeichnet wird.",
+  battery_optimization_later: "Nicht jetzt",
+  battery_optimization_allow: "Erlauben",
 };

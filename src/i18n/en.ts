@@ -348,6 +348,11 @@ export const en = {
   clock_action_refused: 'The server refused the clock action: {action}',
   sign_out_unsent_clock_actions: 'Clock actions not yet sent will be lost: {count}',
   session_ended_message: 'Your session has ended. Please sign in again.',
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Keep the route recording running",
+  battery_optimization_explanation: "To save battery, Android may stop recording the route of your job while the phone is locked or in your pocket, and parts of the route are then missing. Allow XOQ-OMBRU to run without battery optimisation so that the whole route is recorded.",
+  battery_optimization_later: "Not now",
+  battery_optimization_allow: "Allow",
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -347,4 +347,9 @@ export const es: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'El servidor rechazó el fichaje: {action}',
   sign_out_unsent_clock_actions: 'Se perderán los fichajes aún no enviados: {count}',
   session_ended_message: 'Su sesión ha finalizado. Inicie sesión de nuevo.',
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Mantener la grabación de la ruta",
+  battery_optimization_explanation: "Para ahorrar batería, Android puede detener la grabación de la ruta de su trabajo mientras el teléfono está bloqueado o en el bolsillo, y entonces faltan partes de la ruta. Permita que XOQ-OMBRU funcione sin optimización de batería para que se grabe la ruta completa.",
+  battery_optimization_later: "Ahora no",
+  battery_optimization_allow: "Permitir",
 };

@@ -347,4 +347,9 @@ export const fa: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'سرور ثبت ساعت را رد کرد: {action}',
   sign_out_unsent_clock_actions: 'ثبت\u200cهای ساعت ارسال\u200cنشده از دست خواهند رفت: {count}',
   session_ended_message: 'نشست شما به پایان رسید. لطفاً دوباره وارد شوید.',
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "ادامهٔ ثبت مسیر",
+  battery_optimization_explanation: "اندروید برای صرفه‌جویی در باتری ممکن است ثبت مسیر کار شما را هنگامی که گوشی قفل است یا در جیب شماست متوقف کند و بخش‌هایی از مسیر از دست برود. اجازه دهید XOQ-OMBRU بدون بهینه‌سازی باتری اجرا شود تا کل مسیر ثبت شود.",
+  battery_optimization_later: "اکنون نه",
+  battery_optimization_allow: "اجازه دادن",
 };

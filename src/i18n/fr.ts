@@ -350,4 +350,9 @@ export const fr: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Le serveur a refusé le pointage : {action}',
   sign_out_unsent_clock_actions: 'Les pointages pas encore envoyés seront perdus : {count}',
   session_ended_message: 'Votre session a pris fin. Veuillez vous reconnecter.',
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Ne pas interrompre l’enregistrement du trajet",
+  battery_optimization_explanation: "Pour économiser la batterie, Android peut arrêter l’enregistrement du trajet de votre mission lorsque le téléphone est verrouillé ou dans votre poche ; des parties du trajet manquent alors. Autorisez XOQ-OMBRU à fonctionner sans optimisation de la batterie pour que tout le trajet soit enregistré.",
+  battery_optimization_later: "Pas maintenant",
+  battery_optimization_allow: "Autoriser",
 };

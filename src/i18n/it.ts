@@ -347,4 +347,9 @@ export const it: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Il server ha rifiutato la timbratura: {action}',
   sign_out_unsent_clock_actions: 'Le timbrature non ancora inviate andranno perse: {count}',
   session_ended_message: 'La sessione è terminata. Accedi di nuovo.',
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Non interrompere la registrazione del percorso",
+  battery_optimization_explanation: "Per risparmiare batteria, Android può interrompere la registrazione del percorso del tuo lavoro mentre il telefono è bloccato o in tasca, e alcune parti del percorso vanno perse. Consenti a XOQ-OMBRU di funzionare senza ottimizzazione della batteria, così viene registrato l’intero percorso.",
+  battery_optimization_later: "Non ora",
+  battery_optimization_allow: "Consenti",
 };

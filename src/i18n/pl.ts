@@ -347,4 +347,9 @@ export const pl: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Serwer odrzucił odbicie czasu pracy: {action}',
   sign_out_unsent_clock_actions: 'Niewysłane odbicia czasu pracy zostaną utracone: {count}',
   session_ended_message: 'Twoja sesja wygasła. Zaloguj się ponownie.',
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Nie przerywaj zapisu trasy",
+  battery_optimization_explanation: "Aby oszczędzać baterię, Android może zatrzymać zapis trasy Twojego zlecenia, gdy telefon jest zablokowany lub w kieszeni, i wtedy brakuje części trasy. Zezwól aplikacji XOQ-OMBRU działać bez optymalizacji baterii, aby zapisywana była cała trasa.",
+  battery_optimization_later: "Nie teraz",
+  battery_optimization_allow: "Zezwól",
 };

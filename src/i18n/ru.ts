@@ -347,4 +347,9 @@ export const ru: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Сервер отклонил отметку времени: {action}',
   sign_out_unsent_clock_actions: 'Неотправленные отметки времени будут потеряны: {count}',
   session_ended_message: 'Ваш сеанс завершён. Пожалуйста, войдите снова.',
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Не прерывать запись маршрута",
+  battery_optimization_explanation: "Для экономии заряда Android может остановить запись маршрута вашей работы, пока телефон заблокирован или лежит в кармане, и тогда часть маршрута теряется. Разрешите XOQ-OMBRU работать без оптимизации батареи, чтобы записывался весь маршрут.",
+  battery_optimization_later: "Не сейчас",
+  battery_optimization_allow: "Разрешить",
 };

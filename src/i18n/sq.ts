@@ -347,4 +347,9 @@ export const sq: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Serveri refuzoi regjistrimin e kohës: {action}',
   sign_out_unsent_clock_actions: 'Regjistrimet e kohës ende të padërguara do të humbasin: {count}',
   session_ended_message: 'Sesioni juaj ka përfunduar. Ju lutemi hyni përsëri.',
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Mos e ndërprit regjistrimin e rrugës",
+  battery_optimization_explanation: "Për të kursyer baterinë, Android mund ta ndalojë regjistrimin e rrugës së punës suaj kur telefoni është i kyçur ose në xhep, dhe atëherë mungojnë pjesë të rrugës. Lejoni XOQ-OMBRU të punojë pa optimizimin e baterisë, që të regjistrohet e gjithë rruga.",
+  battery_optimization_later: "Jo tani",
+  battery_optimization_allow: "Lejo",
 };

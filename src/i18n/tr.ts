@@ -347,4 +347,9 @@ export const tr: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Sunucu zaman kaydını reddetti: {action}',
   sign_out_unsent_clock_actions: 'Henüz gönderilmemiş zaman kayıtları kaybolacak: {count}',
   session_ended_message: 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Rota kaydını kesintisiz sürdür",
+  battery_optimization_explanation: "Android, pil tasarrufu için telefon kilitliyken veya cebinizdeyken işinizin rota kaydını durdurabilir; bu durumda rotanın bazı bölümleri eksik kalır. Rotanın tamamının kaydedilmesi için XOQ-OMBRU uygulamasının pil optimizasyonu olmadan çalışmasına izin verin.",
+  battery_optimization_later: "Şimdi değil",
+  battery_optimization_allow: "İzin ver",
 };

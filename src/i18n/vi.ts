@@ -347,4 +347,9 @@ export const vi: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Máy chủ đã từ chối lượt chấm công: {action}',
   sign_out_unsent_clock_actions: 'Các lượt chấm công chưa gửi sẽ bị mất: {count}',
   session_ended_message: 'Phiên của bạn đã kết thúc. Vui lòng đăng nhập lại.',
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Không gián đoạn việc ghi lộ trình",
+  battery_optimization_explanation: "Để tiết kiệm pin, Android có thể dừng ghi lộ trình công việc của bạn khi điện thoại bị khóa hoặc ở trong túi, khi đó sẽ thiếu một phần lộ trình. Hãy cho phép XOQ-OMBRU chạy mà không bị tối ưu hóa pin để toàn bộ lộ trình được ghi lại.",
+  battery_optimization_later: "Để sau",
+  battery_optimization_allow: "Cho phép",
 };

@@ -15,7 +15,7 @@ import {
 import { log, platform, type ConnectivityResult, type LocationAccuracy, type Position } from '../platform';
 import { GpsApiServiceImpl, type GpsApiService } from './GpsApiServiceImpl';
 import { GpsNotificationService } from './GpsNotificationService';
-import { GpsPlatformConfig } from './GpsPlatformConfig';
+import { GpsBatteryOptimizer, GpsPlatformConfig } from './GpsPlatformConfig';
 import { GpsStorageService } from './GpsStorageService';
 import { PermissionManager } from './PermissionManager';
 import { TaskPositionIntake } from './TaskPositionIntake';
@@ -280,6 +280,7 @@ export class BackgroundGpsService {
       this._isSaving = false;
       this._isStarting = false;
       void this.sendLeftoverPoints();
+      void GpsBatteryOptimizer.instance.adviseAtTrackedStart();
       return true;
     } catch (e) {
       log('Error starting GPS job tracking: ', e);
