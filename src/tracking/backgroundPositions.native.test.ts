@@ -44,7 +44,10 @@ beforeEach(() => {
   native = fakeLocationNativeSide();
   p = phoneProcess();
 });
-afterEach(() => {
+afterEach(async () => {
+  // A refresh or save still on its way finishes before the test's world is taken down.
+  if (gps().isTracking) await runTimersUntilDone(gps().stopJobTracking());
+  await runTimersUntilDone(GpsStorageService.instance.idle());
   BackgroundGpsService.resetForTests();
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -154,5 +157,25 @@ describe('positions of a tracked job on a phone', () => {
       await jest.advanceTimersByTimeAsync(10_000);
     }
     expect(native.location.watchPositionImplAsync.mock.calls.length).toBe(watchesBefore + 1);
+  });
+
+  it('the notification refresh in the background restarts no location updates; a new title waits for the foreground', async () => {
+    await startTracking(7);
+    const startsBefore = native.location.startLocationUpdatesAsync.mock.calls.length;
+    jest.spyOn(gps(), '_getProjectName').mockResolvedValue('Site B');
+    native.toBackground();
+    gps().updateNotificationOnBackground();
+    for (let minute = 0; minute < 3; minute++) {
+      await native.runTask(BACKGROUND_HOST_TASK, [fix()]);
+      await jest.advanceTimersByTimeAsync(60_000);
+    }
+    expect(native.location.startLocationUpdatesAsync.mock.calls.length).toBe(startsBefore);
+    expect(native.tasks.get(BACKGROUND_HOST_TASK)).toMatchObject({ foregroundService: { notificationTitle: 'GPS Tracking' } });
+    expect(lines().filter((l) => l.startsWith('Error'))).toEqual([]);
+    native.toForeground();
+    gps().updateNotificationOnForeground();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(native.location.startLocationUpdatesAsync.mock.calls.length).toBe(startsBefore + 1);
+    expect(native.tasks.get(BACKGROUND_HOST_TASK)).toMatchObject({ foregroundService: { notificationTitle: 'Site B', notificationBody: 'Route wird erfasst' } });
   });
 });

@@ -93,6 +93,10 @@ export function fakeLocationNativeSide(): LocationNativeSide {
       await finished;
     },
   };
+  // The module objects live as long as the test file: what an earlier test asked of them is forgotten.
+  for (const mod of [location, taskManager] as Record<string, unknown>[]) {
+    for (const value of Object.values(mod)) if (jest.isMockFunction(value)) value.mockReset();
+  }
   side.toForeground();
   location.hasServicesEnabledAsync.mockResolvedValue(true);
   location.watchPositionImplAsync.mockImplementation(async (watchId: number, options: Record<string, unknown>) => {
