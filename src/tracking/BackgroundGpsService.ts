@@ -446,12 +446,31 @@ export class BackgroundGpsService {
     try {
       if (this._isTracking) return;
       // Positions the host's task delivers to this new process are kept for the job it remembers.
-      this._taskPositions.attach(platform().backgroundHost);
+      const host = platform().backgroundHost;
+      this._taskPositions.attach(host);
+      if (host.deliversPositions && this._keepHostUntilShown()) return;
       await this._notificationService.hideGpsNotification();
       await this._stopForegroundService();
     } catch (e) {
       log('Error cleaning up orphaned foreground service: ', e);
     }
+  }
+
+  /**
+   * A phone app that starts without being shown was started by the system for the host's location
+   * task (the app had been killed during a job): the host goes on recording for its job until the
+   * app is shown, when the clean-up runs and the sync resumes tracking of a job still running.
+   */
+  private _keepHostUntilShown(): boolean {
+    const lifecycle = platform().lifecycle;
+    if (lifecycle.current() === 'resumed') return false;
+    log('App started in the background - background service host kept until the app is shown');
+    const off = lifecycle.subscribe((state) => {
+      if (state !== 'resumed') return;
+      off();
+      if (!this._killed) void this.cleanupOrphanedForegroundService();
+    });
+    return true;
   }
 
   async _showGpsNotification(): Promise<void> {

@@ -141,6 +141,23 @@ describe('positions of a tracked job on a phone', () => {
     expect(gps().trackingPoints).toHaveLength(2);
   });
 
+  it('started by the system for the task (not shown), the app keeps the host recording for the job until it is shown', async () => {
+    await startTracking(7);
+    BackgroundGpsService.resetForTests();
+    p = phoneProcess(p);
+    p.lifecycle.state = 'paused';
+    await gps().cleanupOrphanedForegroundService();
+    expect(native.tasks.has(BACKGROUND_HOST_TASK)).toBe(true);
+    for (let minute = 0; minute < 3; minute++) await native.runTask(BACKGROUND_HOST_TASK, [fix()]);
+    await GpsStorageService.instance.idle();
+    expect(await GpsStorageService.instance.loadTrackingPoints(7)).toHaveLength(3);
+    // Shown: a host left over is stopped; the sync resumes tracking of a job still running.
+    p.lifecycle.emit('resumed');
+    await runTimersUntilDone(GpsStorageService.instance.idle());
+    await jest.advanceTimersByTimeAsync(100);
+    expect(native.tasks.has(BACKGROUND_HOST_TASK)).toBe(false);
+  });
+
   it('a stream that delivers nothing for longer than its send period allows is restarted', async () => {
     await startTracking(7);
     native.deliverToWatches(fix());
