@@ -8,6 +8,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 
+// Native modules jest-expo has no stand-in for, which libraries require as they load: empty ones,
+// so a test can give them the answers it needs.
+const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
+modules.ExpoNotificationChannelManager ??= { setNotificationChannelAsync: async () => null };
+modules.ExpoNotificationChannelGroupManager ??= { setNotificationChannelGroupAsync: async () => null };
+modules.ExpoIntentLauncher ??= { startActivity: async () => ({ resultCode: 0 }), openApplication: () => {} };
+
 installTestPlatform();
 
 // jest-expo swaps fetch for a stub that never reaches the network; tests that talk to a real

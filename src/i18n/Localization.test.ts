@@ -188,6 +188,9 @@ const LATER_KEYS = [
 
   // Documentation the server did not take, and a report period that did not load.
   'documentation_not_accepted', 'documentation_not_accepted_plain', 'report_period_not_loaded',
+
+  // The battery optimisation advice at a tracked start (Android).
+  'battery_optimization_title', 'battery_optimization_explanation', 'battery_optimization_later', 'battery_optimization_allow',
 ];
 
 describe('translation tables', () => {

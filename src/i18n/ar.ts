@@ -357,4 +357,10 @@ export const ar: Partial<Record<TranslationKey, string>> = {
   documentation_not_accepted: 'لم يقبله الخادم: {reason}. سيُرسل مرة أخرى عند إنهاء المهمة التالية أو تسجيل الانصراف.',
   documentation_not_accepted_plain: 'لم يقبله الخادم. سيُرسل مرة أخرى عند إنهاء المهمة التالية أو تسجيل الانصراف.',
   report_period_not_loaded: 'تعذّر تحميل التقرير لهذه الفترة.',
+
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "استمرار تسجيل المسار",
+  battery_optimization_explanation: "لتوفير البطارية قد يوقف Android تسجيل مسار عملك أثناء قفل الهاتف أو وجوده في جيبك، فتضيع أجزاء من المسار. اسمح لتطبيق XOQ-OMBRU بالعمل دون تحسين البطارية حتى يُسجَّل المسار كاملاً.",
+  battery_optimization_later: "ليس الآن",
+  battery_optimization_allow: "السماح",
 };

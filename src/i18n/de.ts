@@ -357,4 +357,10 @@ export const de: Partial<Record<TranslationKey, string>> = {
   documentation_not_accepted: 'Vom Server nicht angenommen: {reason}. Der Eintrag wird beim nächsten Auftragsende oder Ausstempeln erneut gesendet.',
   documentation_not_accepted_plain: 'Vom Server nicht angenommen. Der Eintrag wird beim nächsten Auftragsende oder Ausstempeln erneut gesendet.',
   report_period_not_loaded: 'Der Bericht für diesen Zeitraum konnte nicht geladen werden.',
+
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Routenaufzeichnung nicht unterbrechen",
+  battery_optimization_explanation: "Um Akku zu sparen, kann Android die Aufzeichnung der Route Ihres Auftrags anhalten, solange das Telefon gesperrt ist oder in der Tasche steckt; dann fehlen Teile der Route. Erlauben Sie XOQ-OMBRU, ohne Akkuoptimierung zu laufen, damit die ganze Route aufgezeichnet wird.",
+  battery_optimization_later: "Nicht jetzt",
+  battery_optimization_allow: "Erlauben",
 };

@@ -358,6 +358,12 @@ export const en = {
   documentation_not_accepted: 'Not accepted by the server: {reason}. It is sent again at the next job end or check-out.',
   documentation_not_accepted_plain: 'Not accepted by the server. It is sent again at the next job end or check-out.',
   report_period_not_loaded: 'The report for this period could not be loaded.',
+
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Keep the route recording running",
+  battery_optimization_explanation: "To save battery, Android may stop recording the route of your job while the phone is locked or in your pocket, and parts of the route are then missing. Allow XOQ-OMBRU to run without battery optimisation so that the whole route is recorded.",
+  battery_optimization_later: "Not now",
+  battery_optimization_allow: "Allow",
 } as const;
 
 export type TranslationKey = keyof typeof en;

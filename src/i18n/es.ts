@@ -357,4 +357,10 @@ export const es: Partial<Record<TranslationKey, string>> = {
   documentation_not_accepted: 'El servidor no lo aceptó: {reason}. Se enviará de nuevo al finalizar el próximo trabajo o al fichar la salida.',
   documentation_not_accepted_plain: 'El servidor no lo aceptó. Se enviará de nuevo al finalizar el próximo trabajo o al fichar la salida.',
   report_period_not_loaded: 'No se pudo cargar el informe de este periodo.',
+
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Mantener la grabación de la ruta",
+  battery_optimization_explanation: "Para ahorrar batería, Android puede detener la grabación de la ruta de su trabajo mientras el teléfono está bloqueado o en el bolsillo, y entonces faltan partes de la ruta. Permita que XOQ-OMBRU funcione sin optimización de batería para que se grabe la ruta completa.",
+  battery_optimization_later: "Ahora no",
+  battery_optimization_allow: "Permitir",
 };

@@ -357,4 +357,10 @@ export const fa: Partial<Record<TranslationKey, string>> = {
   documentation_not_accepted: 'سرور آن را نپذیرفت: {reason}. در پایان کار بعدی یا هنگام ثبت خروج دوباره فرستاده می‌شود.',
   documentation_not_accepted_plain: 'سرور آن را نپذیرفت. در پایان کار بعدی یا هنگام ثبت خروج دوباره فرستاده می‌شود.',
   report_period_not_loaded: 'گزارش این دوره بارگیری نشد.',
+
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "ادامهٔ ثبت مسیر",
+  battery_optimization_explanation: "اندروید برای صرفه‌جویی در باتری ممکن است ثبت مسیر کار شما را هنگامی که گوشی قفل است یا در جیب شماست متوقف کند و بخش‌هایی از مسیر از دست برود. اجازه دهید XOQ-OMBRU بدون بهینه‌سازی باتری اجرا شود تا کل مسیر ثبت شود.",
+  battery_optimization_later: "اکنون نه",
+  battery_optimization_allow: "اجازه دادن",
 };

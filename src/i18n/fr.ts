@@ -360,4 +360,10 @@ export const fr: Partial<Record<TranslationKey, string>> = {
   documentation_not_accepted: 'Non accepté par le serveur : {reason}. Il sera renvoyé à la fin de la prochaine tâche ou au pointage du départ.',
   documentation_not_accepted_plain: 'Non accepté par le serveur. Il sera renvoyé à la fin de la prochaine tâche ou au pointage du départ.',
   report_period_not_loaded: 'Le rapport de cette période n\'a pas pu être chargé.',
+
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Ne pas interrompre l’enregistrement du trajet",
+  battery_optimization_explanation: "Pour économiser la batterie, Android peut arrêter l’enregistrement du trajet de votre mission lorsque le téléphone est verrouillé ou dans votre poche ; des parties du trajet manquent alors. Autorisez XOQ-OMBRU à fonctionner sans optimisation de la batterie pour que tout le trajet soit enregistré.",
+  battery_optimization_later: "Pas maintenant",
+  battery_optimization_allow: "Autoriser",
 };

@@ -357,4 +357,10 @@ export const it: Partial<Record<TranslationKey, string>> = {
   documentation_not_accepted: 'Non accettato dal server: {reason}. Verrà inviato di nuovo al termine del prossimo lavoro o alla timbratura di uscita.',
   documentation_not_accepted_plain: 'Non accettato dal server. Verrà inviato di nuovo al termine del prossimo lavoro o alla timbratura di uscita.',
   report_period_not_loaded: 'Impossibile caricare il resoconto di questo periodo.',
+
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Non interrompere la registrazione del percorso",
+  battery_optimization_explanation: "Per risparmiare batteria, Android può interrompere la registrazione del percorso del tuo lavoro mentre il telefono è bloccato o in tasca, e alcune parti del percorso vanno perse. Consenti a XOQ-OMBRU di funzionare senza ottimizzazione della batteria, così viene registrato l’intero percorso.",
+  battery_optimization_later: "Non ora",
+  battery_optimization_allow: "Consenti",
 };

@@ -357,4 +357,10 @@ export const pl: Partial<Record<TranslationKey, string>> = {
   documentation_not_accepted: 'Serwer nie przyjął wpisu: {reason}. Zostanie wysłany ponownie przy zakończeniu następnego zlecenia lub pracy.',
   documentation_not_accepted_plain: 'Serwer nie przyjął wpisu. Zostanie wysłany ponownie przy zakończeniu następnego zlecenia lub pracy.',
   report_period_not_loaded: 'Nie udało się wczytać raportu za ten okres.',
+
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Nie przerywaj zapisu trasy",
+  battery_optimization_explanation: "Aby oszczędzać baterię, Android może zatrzymać zapis trasy Twojego zlecenia, gdy telefon jest zablokowany lub w kieszeni, i wtedy brakuje części trasy. Zezwól aplikacji XOQ-OMBRU działać bez optymalizacji baterii, aby zapisywana była cała trasa.",
+  battery_optimization_later: "Nie teraz",
+  battery_optimization_allow: "Zezwól",
 };

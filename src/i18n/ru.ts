@@ -357,4 +357,10 @@ export const ru: Partial<Record<TranslationKey, string>> = {
   documentation_not_accepted: 'Сервер не принял запись: {reason}. Она будет отправлена снова при завершении следующего задания или смены.',
   documentation_not_accepted_plain: 'Сервер не принял запись. Она будет отправлена снова при завершении следующего задания или смены.',
   report_period_not_loaded: 'Не удалось загрузить отчёт за этот период.',
+
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Не прерывать запись маршрута",
+  battery_optimization_explanation: "Для экономии заряда Android может остановить запись маршрута вашей работы, пока телефон заблокирован или лежит в кармане, и тогда часть маршрута теряется. Разрешите XOQ-OMBRU работать без оптимизации батареи, чтобы записывался весь маршрут.",
+  battery_optimization_later: "Не сейчас",
+  battery_optimization_allow: "Разрешить",
 };

@@ -357,4 +357,10 @@ export const sq: Partial<Record<TranslationKey, string>> = {
   documentation_not_accepted: 'Serveri nuk e pranoi: {reason}. Do të dërgohet përsëri në përfundimin e punës së ardhshme ose në regjistrimin e daljes.',
   documentation_not_accepted_plain: 'Serveri nuk e pranoi. Do të dërgohet përsëri në përfundimin e punës së ardhshme ose në regjistrimin e daljes.',
   report_period_not_loaded: 'Raporti për këtë periudhë nuk mund të ngarkohej.',
+
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Mos e ndërprit regjistrimin e rrugës",
+  battery_optimization_explanation: "Për të kursyer baterinë, Android mund ta ndalojë regjistrimin e rrugës së punës suaj kur telefoni është i kyçur ose në xhep, dhe atëherë mungojnë pjesë të rrugës. Lejoni XOQ-OMBRU të punojë pa optimizimin e baterisë, që të regjistrohet e gjithë rruga.",
+  battery_optimization_later: "Jo tani",
+  battery_optimization_allow: "Lejo",
 };

@@ -357,4 +357,10 @@ export const tr: Partial<Record<TranslationKey, string>> = {
   documentation_not_accepted: 'Sunucu kabul etmedi: {reason}. Bir sonraki iş bitişinde veya mesai bitişinde yeniden gönderilecek.',
   documentation_not_accepted_plain: 'Sunucu kabul etmedi. Bir sonraki iş bitişinde veya mesai bitişinde yeniden gönderilecek.',
   report_period_not_loaded: 'Bu dönemin raporu yüklenemedi.',
+
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Rota kaydını kesintisiz sürdür",
+  battery_optimization_explanation: "Android, pil tasarrufu için telefon kilitliyken veya cebinizdeyken işinizin rota kaydını durdurabilir; bu durumda rotanın bazı bölümleri eksik kalır. Rotanın tamamının kaydedilmesi için XOQ-OMBRU uygulamasının pil optimizasyonu olmadan çalışmasına izin verin.",
+  battery_optimization_later: "Şimdi değil",
+  battery_optimization_allow: "İzin ver",
 };

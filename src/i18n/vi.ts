@@ -357,4 +357,10 @@ export const vi: Partial<Record<TranslationKey, string>> = {
   documentation_not_accepted: 'Máy chủ không nhận: {reason}. Mục này sẽ được gửi lại khi kết thúc công việc tiếp theo hoặc khi tan ca.',
   documentation_not_accepted_plain: 'Máy chủ không nhận. Mục này sẽ được gửi lại khi kết thúc công việc tiếp theo hoặc khi tan ca.',
   report_period_not_loaded: 'Không thể tải báo cáo của kỳ này.',
+
+  // Battery optimisation advice at a tracked start (Android)
+  battery_optimization_title: "Không gián đoạn việc ghi lộ trình",
+  battery_optimization_explanation: "Để tiết kiệm pin, Android có thể dừng ghi lộ trình công việc của bạn khi điện thoại bị khóa hoặc ở trong túi, khi đó sẽ thiếu một phần lộ trình. Hãy cho phép XOQ-OMBRU chạy mà không bị tối ưu hóa pin để toàn bộ lộ trình được ghi lại.",
+  battery_optimization_later: "Để sau",
+  battery_optimization_allow: "Cho phép",
 };

@@ -22,8 +22,13 @@ export function createBackgroundHost(): BackgroundServiceHost {
   };
   return {
     ownsNotification: false,
+    // The page's own position stream goes on while the tab is open: the host has no positions.
+    deliversPositions: false,
     isRunning: async () => running,
     async updateNotification() {},
+    adaptUpdates: async () => false,
+    appliedOptions: () => null,
+    onPositions: () => () => {},
     async start() {
       running = true;
       return true;

@@ -12,11 +12,19 @@ const IMPORTANCE: Record<NotificationChannel['importance'], Notifications.Androi
 const allowed = (p: Notifications.NotificationPermissionsStatus) =>
   p.granted || p.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL;
 
+/**
+ * Ongoing notifications shown at least once. Showing one again replaces it in place: on iOS that
+ * would present a new banner every time (the tracking notification is refreshed every minute), so a
+ * replacement is passive (no banner, no sound, screen stays dark) and gets no banner in the foreground.
+ */
+const presentedOngoing = new Set<string>();
+const quietReplacements = new Set<string>();
+
 export function createNotifications(): LocalNotifications {
-  // Shown also while the app is in the foreground, without sound or badge.
+  // Shown also while the app is in the foreground, without sound or badge; a replacement quietly.
   Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
+    handleNotification: async (notification) => ({
+      shouldShowBanner: !quietReplacements.has(notification.request.identifier),
       shouldShowList: true,
       shouldPlaySound: false,
       shouldSetBadge: false,
@@ -46,23 +54,31 @@ export function createNotifications(): LocalNotifications {
     hasPermission: async () => allowed(await Notifications.getPermissionsAsync()),
     requestPermission: async () => allowed(await Notifications.requestPermissionsAsync()),
     async show(id, notification) {
+      const identifier = String(id);
       const ongoing = notification.ongoing ?? false;
+      const replacement = ongoing && presentedOngoing.has(identifier);
+      if (replacement) quietReplacements.add(identifier);
+      else quietReplacements.delete(identifier);
       await Notifications.scheduleNotificationAsync({
-        identifier: String(id),
+        identifier,
         content: {
           title: notification.title,
           body: notification.body,
           sticky: ongoing,
           autoDismiss: !ongoing,
-          sound: notification.silent ? false : 'default',
+          sound: notification.silent || replacement ? false : 'default',
           color: '#2196F3',
+          ...(replacement ? { interruptionLevel: 'passive' as const } : {}),
           ...(notification.data ? { data: notification.data } : {}),
         },
         // Shown at once; on Android in the given channel.
         trigger: android ? { channelId: notification.channelId } : null,
       });
+      if (ongoing) presentedOngoing.add(identifier);
     },
     async cancel(id) {
+      presentedOngoing.delete(String(id));
+      quietReplacements.delete(String(id));
       await Notifications.dismissNotificationAsync(String(id));
       await Notifications.cancelScheduledNotificationAsync(String(id)).catch(() => {});
     },

@@ -1,12 +1,10 @@
 /** Runtime permissions, the settings page and the battery optimisation exemption. */
-import { Linking, Platform } from 'react-native';
-import * as Application from 'expo-application';
+import { Linking } from 'react-native';
 import * as ExpoLocation from 'expo-location';
 import * as ImagePicker from 'expo-image-picker';
-import * as IntentLauncher from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
+import { isIgnoringBatteryOptimizations, requestIgnoreBatteryOptimizations } from './batteryOptimization.native';
 import type { PermissionKind, PermissionStatus, Permissions } from './permissions';
-import { describeError, log } from './log';
 
 interface ExpoPermission {
   granted: boolean;
@@ -41,22 +39,7 @@ export function createPermissions(): Permissions {
       await Linking.openSettings();
       return true;
     },
-    // Android offers no way to read the exemption without a native module of our own: unknown
-    // counts as exempt, so the battery advice is offered only on request.
-    isIgnoringBatteryOptimizations: async () => true,
-    async requestIgnoreBatteryOptimizations() {
-      if (Platform.OS !== 'android') return true;
-      try {
-        const result = await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, {
-          data: `package:${Application.applicationId}`,
-        });
-        return result.resultCode === IntentLauncher.ResultCode.Success;
-      } catch (e) {
-        // The direct request is refused on some devices: the list of exemptions lets the user do it.
-        log('Battery optimisation request not available: ', describeError(e));
-        await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS);
-        return true;
-      }
-    },
+    isIgnoringBatteryOptimizations,
+    requestIgnoreBatteryOptimizations,
   };
 }

@@ -72,8 +72,12 @@ export function standIns(platformName: ReturnType<AppInfo['platform']>): Platfor
     },
     backgroundHost: {
       ownsNotification: false,
+      deliversPositions: false,
       isRunning: async () => false,
       updateNotification: async () => {},
+      adaptUpdates: async () => false,
+      appliedOptions: () => null,
+      onPositions: () => () => {},
       start: async () => false,
       invoke(event, data) {
         for (const l of [...(listeners.get(event) ?? [])]) l(data);

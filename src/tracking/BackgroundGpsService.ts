@@ -16,9 +16,10 @@ import {
 import { log, platform, type ConnectivityResult, type LocationAccuracy, type Position } from '../platform';
 import { GpsApiServiceImpl, type GpsApiService } from './GpsApiServiceImpl';
 import { GpsNotificationService } from './GpsNotificationService';
-import { GpsPlatformConfig } from './GpsPlatformConfig';
+import { GpsBatteryOptimizer, GpsPlatformConfig } from './GpsPlatformConfig';
 import { GpsStorageService } from './GpsStorageService';
 import { PermissionManager } from './PermissionManager';
+import { TaskPositionIntake } from './TaskPositionIntake';
 import { trackingPointOf, type TrackingPoint } from './trackingPoint';
 
 export const BATCH_SIZE = 50;
@@ -183,6 +184,12 @@ export class BackgroundGpsService {
   private readonly _jobEndsOut = new Map<number, number>();
   /** Jobs the server ended at this client's request: they never run again, whatever a late answer says. */
   private readonly _endedJobIds = new Set<number>();
+  /** The background host's own positions (a phone's location task) and the stream's silence. */
+  private readonly _taskPositions = new TaskPositionIntake({
+    trackedJobId: () => (this._isTracking && !this._killed ? this._currentJobId : null),
+    wantedDistanceFilter: () => this._platformConfig.getDistanceFilter(this._isInBackground, !this._isStationary),
+    handlePosition: (position) => this._onPosition(position),
+  });
 
   get isTracking(): boolean {
     return this._isTracking;
@@ -294,6 +301,7 @@ export class BackgroundGpsService {
       this._isSaving = false;
       this._isStarting = false;
       void this.sendLeftoverPoints();
+      void GpsBatteryOptimizer.instance.adviseAtTrackedStart();
       return true;
     } catch (e) {
       log('Error starting GPS job tracking: ', e);
@@ -423,6 +431,7 @@ export class BackgroundGpsService {
 
   private _kill(): void {
     this._killed = true;
+    this._taskPositions.detach();
     this._cancelTimers();
     this._cancelSubscription();
   }
@@ -433,7 +442,13 @@ export class BackgroundGpsService {
   private async _startForegroundService(jobId: number): Promise<void> {
     try {
       const host = platform().backgroundHost;
-      await host.start({ title: HOST_CONFIGURATION.initialNotificationTitle, body: HOST_CONFIGURATION.initialNotificationContent });
+      this._taskPositions.reset();
+      this._taskPositions.attach(host);
+      const settings = this._platformConfig.getLocationSettings(
+        this._platformConfig.getBackgroundAccuracy(false, true),
+        this._platformConfig.getDistanceFilter(false, true),
+      );
+      await host.start({ title: HOST_CONFIGURATION.initialNotificationTitle, body: HOST_CONFIGURATION.initialNotificationContent }, settings);
       host.invoke('setJobId', { jobId });
     } catch (e) {
       log('Error starting foreground service: ', e);
@@ -453,11 +468,32 @@ export class BackgroundGpsService {
   async cleanupOrphanedForegroundService(): Promise<void> {
     try {
       if (this._isTracking) return;
+      // Positions the host's task delivers to this new process are kept for the job it remembers.
+      const host = platform().backgroundHost;
+      this._taskPositions.attach(host);
+      if (host.deliversPositions && this._keepHostUntilShown()) return;
       await this._notificationService.hideGpsNotification();
       await this._stopForegroundService();
     } catch (e) {
       log('Error cleaning up orphaned foreground service: ', e);
     }
+  }
+
+  /**
+   * A phone app that starts without being shown was started by the system for the host's location
+   * task (the app had been killed during a job): the host goes on recording for its job until the
+   * app is shown, when the clean-up runs and the sync resumes tracking of a job still running.
+   */
+  private _keepHostUntilShown(): boolean {
+    const lifecycle = platform().lifecycle;
+    if (lifecycle.current() === 'resumed') return false;
+    log('App started in the background - background service host kept until the app is shown');
+    const off = lifecycle.subscribe((state) => {
+      if (state !== 'resumed') return;
+      off();
+      if (!this._killed) void this.cleanupOrphanedForegroundService();
+    });
+    return true;
   }
 
   async _showGpsNotification(): Promise<void> {
@@ -515,7 +551,7 @@ export class BackgroundGpsService {
       void this._storageService.saveTrackingPoints(this._trackingPoints, jobId);
     }
     void this._showGpsNotification().then(() => this._updateGpsNotification());
-    if (!this._positionSubscription) {
+    if (!this._positionSubscription || this._streamPaused()) {
       log('Position stream is null or paused - restarting for background');
       void this._restartPositionStream();
     }
@@ -537,6 +573,11 @@ export class BackgroundGpsService {
         if (this._unifiedTimer) clearInterval(this._unifiedTimer);
         this._unifiedTimer = null;
         return;
+      }
+      if (this._streamPaused()) {
+        log('Position stream is null or paused - restarting');
+        this._taskPositions.streamOpened();
+        void this._restartPositionStream();
       }
       if (this._trackingPoints.length > 0) await this._sendBatchPoints();
       if (this._trackingStartTime !== null) {
@@ -581,7 +622,18 @@ export class BackgroundGpsService {
 
   private async _openStream(accuracy: LocationAccuracy, distanceFilter: number, onPosition: (p: Position) => void, errorPrefix: string): Promise<Subscription> {
     const settings = this._platformConfig.getLocationSettings(accuracy, distanceFilter);
-    return platform().location.watchPositions(settings, onPosition, (error) => this._onStreamError(error, errorPrefix));
+    const subscription = await platform().location.watchPositions(settings, onPosition, (error) => this._onStreamError(error, errorPrefix));
+    this._taskPositions.streamOpened();
+    this._taskPositions.adaptHost(platform().backgroundHost, settings);
+    return subscription;
+  }
+
+  /**
+   * A phone's location library may pause the stream without a word: nothing arrived, from the stream
+   * or the host's task, for longer than the send period allows while the job runs.
+   */
+  private _streamPaused(): boolean {
+    return this._isTracking && !this._isStarting && platform().backgroundHost.deliversPositions && this._taskPositions.isStalled(this._batchInterval);
   }
 
   private _cancelSubscription(): void {
@@ -594,7 +646,7 @@ export class BackgroundGpsService {
   }
 
   private _onPosition(position: Position): void {
-    if (this._killed) return;
+    if (this._killed || this._taskPositions.isRepeat(position)) return;
     try {
       this._updateAccuracyBasedOnMovement(position);
       this._addTrackingPoint(position);
@@ -723,7 +775,7 @@ export class BackgroundGpsService {
         this._currentAccuracy,
         filter,
         (position) => {
-          if (this._killed) return;
+          if (this._killed || this._taskPositions.isRepeat(position)) return;
           try {
             this._addTrackingPoint(position);
             this._updateForegroundService(position);

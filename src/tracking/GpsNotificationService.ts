@@ -93,8 +93,13 @@ export class GpsNotificationService {
     this._currentJobId = null;
     this._trackingStartTime = null;
     this._lastElapsedText = null;
-    const n = platform().notifications;
-    if (await n.hasPermission()) await n.cancel(GPS_NOTIFICATION_ID);
+    // A notification that cannot be removed never holds up the stop of tracking.
+    try {
+      const n = platform().notifications;
+      if (await n.hasPermission()) await n.cancel(GPS_NOTIFICATION_ID);
+    } catch (e) {
+      log('Error hiding GPS notification: ', e);
+    }
   }
 
   async _updateNotification(): Promise<void> {

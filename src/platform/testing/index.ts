@@ -159,10 +159,19 @@ export class MemoryLocation {
 export class MemoryBackgroundHost {
   /** Set to act as Android's foreground service, whose own notification is the tracking notification. */
   ownsNotification = false;
+  /** Set to act as a phone's background location task, whose positions reach the app through `onPositions`. */
+  deliversPositions = false;
+  /** A phone host changes its settings or texts only while the app is in the foreground. */
+  foreground = true;
   running = false;
   notificationUpdates: { title: string; body: string }[] = [];
+  /** Settings the host ran with, in order (the start's first). */
+  optionRuns: PositionStreamOptions[] = [];
+  private applied: PositionStreamOptions | null = null;
+  private positionsListener: ((positions: Position[], jobId: number | null) => void | Promise<void>) | null = null;
+  rememberedJobId: number | null = null;
   async updateNotification(content: { title: string; body: string }) {
-    if (this.running) this.notificationUpdates.push(content);
+    if (this.running && this.foreground) this.notificationUpdates.push(content);
   }
   started: { title: string; body: string }[] = [];
   events: { event: string; data?: Record<string, unknown> }[] = [];
@@ -170,9 +179,32 @@ export class MemoryBackgroundHost {
   async isRunning() {
     return this.running;
   }
-  async start(content: { title: string; body: string }) {
+  async start(content: { title: string; body: string }, options: PositionStreamOptions = { accuracy: 'high', distanceFilter: 5 }) {
     this.running = true;
     this.started.push(content);
+    this.applied = options;
+    this.optionRuns.push(options);
+    return true;
+  }
+  async adaptUpdates(options: PositionStreamOptions) {
+    if (!this.running || !this.foreground) return false;
+    if (this.applied?.accuracy !== options.accuracy || this.applied.distanceFilter !== options.distanceFilter) this.optionRuns.push(options);
+    this.applied = options;
+    return true;
+  }
+  appliedOptions() {
+    return this.running ? this.applied : null;
+  }
+  onPositions(listener: (positions: Position[], jobId: number | null) => void | Promise<void>) {
+    this.positionsListener = listener;
+    return () => {
+      if (this.positionsListener === listener) this.positionsListener = null;
+    };
+  }
+  /** Hands positions to the app as the phone's location task does; false when nobody listens. */
+  async deliver(positions: Position[]): Promise<boolean> {
+    if (!this.positionsListener) return false;
+    await this.positionsListener(positions, this.rememberedJobId);
     return true;
   }
   invoke(event: string, data?: Record<string, unknown>) {
@@ -181,6 +213,7 @@ export class MemoryBackgroundHost {
     const last = this.events.at(-1);
     if (event === 'updatePosition' && last?.event === 'updatePosition') this.events[this.events.length - 1] = { event, data };
     else this.events.push({ event, data });
+    if (event === 'setJobId') this.rememberedJobId = Number(data?.jobId);
     // The worker stops itself on these two, which ends the host.
     if (event === 'stopService' || event === 'stop') this.running = false;
     for (const l of this.listeners.get(event) ?? []) l(data);
