@@ -1,4 +1,4 @@
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { JsonObject } from '../api';
 import { fillPlaceholder, useLocalization } from '../i18n';
 import { hexWithAlpha } from '../shell/NavigationMenu';
@@ -18,6 +18,8 @@ function statusImage(status: string): number {
 }
 
 const WHITE = '#FFFFFF';
+// Phones shrink a fitted text to one line (the browser measures it instead; see WordFitText).
+const ONE_LINE_ON_PHONES = Platform.OS === 'web' ? null : { numberOfLines: 1 };
 
 function nameOf(record: JsonObject | null): string {
   return record && typeof record.name === 'string' ? record.name : '';
@@ -53,7 +55,7 @@ export function HomeTab({ controller: c }: { controller: TimeTrackingController 
         </View>
         <Image source={image} style={styles.statusImage} resizeMode="contain" accessibilityIgnoresInvertColors />
         {/* One line always: with large text the counter is drawn smaller rather than broken between its digits. */}
-        <WordFitText weight="bold" style={styles.workTime}>
+        <WordFitText weight="bold" style={styles.workTime} {...ONE_LINE_ON_PHONES}>
           {formatDuration(c._workDuration)}
         </WordFitText>
         <AppText style={[styles.workCaption, { color: grey }]}>{t('working_time')}</AppText>
