@@ -6,7 +6,7 @@ import { log, platform } from '../platform';
 import { resetToFreshGate } from '../shell';
 import { openMakerPage } from '../signin';
 import { fonts, ThemeManager, useTheme, type Look } from '../theme';
-import { AppText, DialogContainer, Icon, NavigationService, routeKey, SheetContainer, showBottomSheet, type IconName } from '../ui';
+import { AppText, DialogContainer, Icon, NavigationService, routeKey, SheetContainer, showBottomSheet, WordFitText, type IconName } from '../ui';
 import { runAppUpdateCheck } from '../update';
 import {
   avatarColorFor,
@@ -263,9 +263,9 @@ function Cell({ icon, title, subtitle, onPress, colour, chevron = true, trailing
       <View style={styles.cellText}>
         <AppText style={[styles.cellTitle, { color: fg }]}>{title}</AppText>
         {subtitle !== undefined ? (
-          <AppText style={[styles.cellSubtitle, { color: look.colors.mutedText }]} numberOfLines={1}>
-            {subtitle}
-          </AppText>
+          // Whole at any text size: wraps between words, and a word wider than the cell (an e-mail
+          // address) is drawn smaller until it fits.
+          <WordFitText style={[styles.cellSubtitle, { color: look.colors.mutedText }]}>{subtitle}</WordFitText>
         ) : null}
       </View>
       {trailing}

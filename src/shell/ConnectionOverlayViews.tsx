@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { l10n } from '../i18n';
+import { useLocalization } from '../i18n';
 import { fontFace } from '../theme';
 import { AppButton, AppText, Icon } from '../ui';
 
@@ -48,12 +48,13 @@ export function NoInternetOverlay({ onRetry }: { onRetry: () => void }) {
 
 /** A short notice after the server came back. */
 export function RefreshingOverlay() {
+  const t = useLocalization();
   return (
     <View style={[StyleSheet.absoluteFill, styles.scrim]} role="status" aria-live="polite" accessibilityLiveRegion="polite">
       <View style={styles.card}>
         <ActivityIndicator color="#0455CE" aria-hidden importantForAccessibility="no-hide-descendants" />
-        <AppText style={styles.cardTitle}>{l10n('refreshing_data')}</AppText>
-        <AppText style={styles.cardText}>{l10n('connection_restored')}</AppText>
+        <AppText style={styles.cardTitle}>{t('refreshing_data')}</AppText>
+        <AppText style={styles.cardText}>{t('connection_restored')}</AppText>
       </View>
     </View>
   );

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { l10n } from '../i18n';
+import { useLocalization } from '../i18n';
 import { platform } from '../platform';
-import { fontFace, useTheme } from '../theme';
-import { AppText, blendOver, capFontScale, focusRing, Icon, MIN_TOUCH_TARGET, setSnackBarBottomInset, readableShade, spacePresses, TEXT_CONTRAST, type IconName, type PressState } from '../ui';
+import { useTheme } from '../theme';
+import { blendOver, capFontScale, focusRing, Icon, MIN_TOUCH_TARGET, setSnackBarBottomInset, readableShade, spacePresses, TEXT_CONTRAST, WordFitText, type IconName, type PressState } from '../ui';
 
 interface NavItem {
   icon: IconName;
@@ -21,6 +21,8 @@ const ITEMS: NavItem[] = [
 /** The bottom bar of the home screen with its four tabs. */
 export function NavigationMenu({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
   const look = useTheme();
+  // The labels follow a change of language at once.
+  const t = useLocalization();
   // Snack bars float above the bar while it is shown.
   useEffect(() => () => setSnackBarBottomInset(0), []);
   return (
@@ -33,7 +35,7 @@ export function NavigationMenu({ currentIndex, onTap }: { currentIndex: number; 
         {ITEMS.map((item, index) => {
           const selected = index === currentIndex;
           const base = selected ? look.colors.primary : look.colors.text;
-          const label = l10n(item.label);
+          const label = t(item.label);
           const press = () => {
             platform().haptics.selection();
             onTap(index);
@@ -61,9 +63,11 @@ export function NavigationMenu({ currentIndex, onTap }: { currentIndex: number; 
                 return (
                   <>
                     <Icon name={item.icon} size={24} color={base} />
-                    <AppText {...capFontScale(1.5)} style={[styles.label, { color, ...fontFace(selected ? 'semiBold' : 'regular') }]}>
+                    {/* Four labels share the bar: with large text or a long word a label is drawn smaller
+                        until its longest word fits its tab, and never runs into its neighbour. */}
+                    <WordFitText {...capFontScale(1.5)} weight={selected ? 'semiBold' : 'regular'} style={[styles.label, { color }]}>
                       {label}
-                    </AppText>
+                    </WordFitText>
                   </>
                 );
               }}
@@ -99,6 +103,7 @@ const styles = StyleSheet.create({
     elevation: 8,
     overflow: 'hidden',
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, borderRadius: 16, minHeight: MIN_TOUCH_TARGET },
-  label: { fontSize: 12, marginTop: 4, textAlign: 'center' },
+  tab: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 2, borderRadius: 16, minHeight: MIN_TOUCH_TARGET },
+  // As wide as its tab, so that it is measured against the tab's width.
+  label: { fontSize: 12, marginTop: 4, textAlign: 'center', alignSelf: 'stretch' },
 });

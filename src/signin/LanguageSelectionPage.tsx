@@ -4,7 +4,7 @@ import { AuthManager, takeSessionEndedNotice } from '../api';
 import { l10n, Localization } from '../i18n';
 import { log, platform } from '../platform';
 import { fontFace, semanticColors, useTheme } from '../theme';
-import { AppButton, AppText, focusRing, NavigationService, readableShade, routeKey, showSnackBar, spacePresses, type PressState } from '../ui';
+import { AppButton, AppText, focusRing, MIN_TOUCH_TARGET, NavigationService, readableShade, routeKey, showSnackBar, spacePresses, WordFitText, type PressState } from '../ui';
 import { LoginPage } from './LoginPage';
 import { SignInTitleBar } from './SignInTitleBar';
 
@@ -39,9 +39,11 @@ interface LanguageTileProps {
   language: TileLanguage;
   selected: boolean;
   onPress: () => void;
+  /** A third of the tile's width: its height, unless its name needs more room. */
+  height: number;
 }
 
-const LanguageTile = forwardRef<View, LanguageTileProps>(function LanguageTile({ language, selected, onPress }, ref) {
+const LanguageTile = forwardRef<View, LanguageTileProps>(function LanguageTile({ language, selected, onPress, height }, ref) {
   const look = useTheme();
   const idle = look.dark ? '#424242' : '#EEEEEE';
   // The white name must be readable on the selected tile: the nearest readable shade of the primary colour.
@@ -59,19 +61,17 @@ const LanguageTile = forwardRef<View, LanguageTileProps>(function LanguageTile({
       {...(Platform.OS === 'web' ? { tabIndex: selected ? 0 : -1 } : null)}
       style={({ focused }: PressState) => [
         styles.tile,
+        { minHeight: Math.max(MIN_TOUCH_TARGET, height) },
         selected ? { backgroundColor: selectedFill, borderColor: selectedFill } : { backgroundColor: idle, borderColor: 'transparent' },
         focusRing(focused, look.colors.text),
       ]}
     >
       <Text style={styles.flag}>{language.flag}</Text>
-      <AppText
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        weight={selected ? 'bold' : 'regular'}
-        style={[styles.name, selected ? styles.selectedName : { color: look.colors.text }]}
-      >
+      {/* Whole at any text size: the name wraps between its words and is drawn smaller where one word
+          is wider than the tile, so that no two languages look alike. */}
+      <WordFitText weight={selected ? 'bold' : 'regular'} style={[styles.name, selected ? styles.selectedName : { color: look.colors.text }]}>
         {language.nativeName}
-      </AppText>
+      </WordFitText>
     </Pressable>
   );
 });
@@ -121,6 +121,9 @@ export function LanguageSelectionPage() {
     _selectTile(code);
     (tiles.current.get(code) as unknown as HTMLElement | undefined)?.focus?.();
   };
+  // Tiles three times as wide as high; a tile whose name wraps with large text grows to hold it.
+  const [gridWidth, setGridWidth] = useState(0);
+  const tileHeight = Math.max(0, (gridWidth - TILE_GAP) / 2) / 3;
   const rows: TileLanguage[][] = [];
   for (let i = 0; i < languages.length; i += 2) rows.push(languages.slice(i, i + 2));
 
@@ -132,7 +135,7 @@ export function LanguageSelectionPage() {
         <AppText weight="bold" style={styles.heading} accessibilityRole="header">
           Please select your language
         </AppText>
-        <View style={styles.grid} accessibilityRole="radiogroup" {...(Platform.OS === 'web' ? { onKeyDown: onGroupKeyDown } : null)}>
+        <View style={styles.grid} accessibilityRole="radiogroup" onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)} {...(Platform.OS === 'web' ? { onKeyDown: onGroupKeyDown } : null)}>
           {rows.map((row) => (
             <View key={row[0].code} style={styles.row}>
               {row.map((language) => (
@@ -145,6 +148,7 @@ export function LanguageSelectionPage() {
                     language={language}
                     selected={language.code === _selectedLanguage}
                     onPress={() => _selectTile(language.code)}
+                    height={tileHeight}
                   />
                 </View>
               ))}
@@ -166,9 +170,9 @@ const styles = StyleSheet.create({
   grid: { gap: TILE_GAP, marginBottom: 32 },
   row: { flexDirection: 'row', gap: TILE_GAP },
   cell: { flex: 1 },
-  tile: { aspectRatio: 3, minHeight: 48, borderRadius: 12, borderWidth: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  tile: { borderRadius: 12, borderWidth: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 4 },
   flag: { fontSize: 20 },
-  name: { marginLeft: 8, fontSize: 16, textAlign: 'center', flexShrink: 1 },
+  name: { marginLeft: 8, fontSize: 16, textAlign: 'center', flexShrink: 1, minWidth: 0 },
   selectedName: { color: '#FFFFFF' },
   buttonText: { color: '#FFFFFF', ...fontFace('bold'), fontSize: 16 },
 });

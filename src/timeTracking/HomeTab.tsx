@@ -1,10 +1,10 @@
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { JsonObject } from '../api';
-import { fillPlaceholder, l10n } from '../i18n';
+import { fillPlaceholder, useLocalization } from '../i18n';
 import { hexWithAlpha } from '../shell/NavigationMenu';
 import { semanticColors, useTheme } from '../theme';
 import { GpsIndicatorWidget } from '../tracking';
-import { AppButton, AppText, Card, focusRing, Icon, MIN_TOUCH_TARGET, readableShade, type PressState } from '../ui';
+import { AppButton, AppText, Card, focusRing, Icon, MIN_TOUCH_TARGET, readableShade, WordFitText, type PressState } from '../ui';
 import { BriefcaseIcon, EntranceDoorIcon, ExitDoorIcon, PauseIcon } from '../ui/icons';
 import { isJsonObject, parseColor } from './dayModel';
 import { formatDuration } from './formatDuration';
@@ -18,6 +18,8 @@ function statusImage(status: string): number {
 }
 
 const WHITE = '#FFFFFF';
+// Phones shrink a fitted text to one line (the browser measures it instead; see WordFitText).
+const ONE_LINE_ON_PHONES = Platform.OS === 'web' ? null : { numberOfLines: 1 };
 
 function nameOf(record: JsonObject | null): string {
   return record && typeof record.name === 'string' ? record.name : '';
@@ -26,6 +28,7 @@ function nameOf(record: JsonObject | null): string {
 /** Today's times and exactly the buttons that fit the current status. */
 export function HomeTab({ controller: c }: { controller: TimeTrackingController }) {
   const look = useTheme();
+  const t = useLocalization();
   const status = c._currentStatus;
   const image = statusImage(status);
   const showSelectProject = status === 'PRESENCE' && !c._currentJob && !c._selectedProject;
@@ -38,33 +41,34 @@ export function HomeTab({ controller: c }: { controller: TimeTrackingController 
       <Card style={styles.summary}>
         <View style={styles.summaryRow}>
           <View>
-            <AppText style={[styles.caption, { color: secondaryText }]}>{l10n('total')}</AppText>
+            <AppText style={[styles.caption, { color: secondaryText }]}>{t('total')}</AppText>
             <AppText weight="bold" style={[styles.total, { color: look.colors.primary }]}>
               {formatDuration(c._workDuration + c._breakDuration)}
             </AppText>
           </View>
           <View style={styles.end}>
-            <AppText style={[styles.caption, { color: grey }]}>{l10n('break')}</AppText>
+            <AppText style={[styles.caption, { color: grey }]}>{t('break')}</AppText>
             <AppText weight="semiBold" style={[styles.breakTime, { color: grey }]}>
               {formatDuration(c._breakDuration)}
             </AppText>
           </View>
         </View>
         <Image source={image} style={styles.statusImage} resizeMode="contain" accessibilityIgnoresInvertColors />
-        <AppText weight="bold" style={styles.workTime}>
+        {/* One line always: with large text the counter is drawn smaller rather than broken between its digits. */}
+        <WordFitText weight="bold" style={styles.workTime} {...ONE_LINE_ON_PHONES}>
           {formatDuration(c._workDuration)}
-        </AppText>
-        <AppText style={[styles.workCaption, { color: grey }]}>{l10n('working_time')}</AppText>
+        </WordFitText>
+        <AppText style={[styles.workCaption, { color: grey }]}>{t('working_time')}</AppText>
         {c._pendingClockActions > 0 ? (
           <AppText testID="clock-actions-waiting" accessibilityRole="text" style={[styles.waiting, { color: look.colors.mutedText }]}>
-            {fillPlaceholder(l10n('clock_actions_not_sent'), 'count', String(c._pendingClockActions))}
+            {fillPlaceholder(t('clock_actions_not_sent'), 'count', String(c._pendingClockActions))}
           </AppText>
         ) : null}
       </Card>
 
       {showSelectProject ? (
         <AppButton
-          label={l10n('select_project')}
+          label={t('select_project')}
           icon={<BriefcaseIcon size={22} color={WHITE} />}
           color={look.colors.primary}
           onPress={() => void c._showProjectSelection()}
@@ -81,6 +85,7 @@ export function HomeTab({ controller: c }: { controller: TimeTrackingController 
 
 function ProjectPanel({ controller: c }: { controller: TimeTrackingController }) {
   const look = useTheme();
+  const t = useLocalization();
   const job = c._currentJob;
   const project = job && isJsonObject(job.project) ? job.project : c._selectedProject;
   const activity = job && isJsonObject(job.activity) ? job.activity : c._selectedActivity;
@@ -106,18 +111,18 @@ function ProjectPanel({ controller: c }: { controller: TimeTrackingController })
         <View style={[styles.row, styles.timeRow]}>
           <Icon name="access-time" size={18} color={look.colors.primary} />
           <AppText weight="semiBold" style={[styles.projectTime, { color: look.colors.primary }]}>
-            {`${l10n('project_time')}: ${formatDuration(c._projectDuration)}`}
+            {`${t('project_time')}: ${formatDuration(c._projectDuration)}`}
           </AppText>
           <View style={styles.flex} />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={l10n('end_job')}
+            accessibilityLabel={t('end_job')}
             onPress={() => void c._endCurrentJob()}
             style={({ pressed, focused }: PressState) => [styles.endJobTarget, { opacity: pressed ? 0.85 : 1 }, focusRing(focused, look.colors.text)]}
           >
             <View style={[styles.endJob, { backgroundColor: readableShade(semanticColors.failure, WHITE) }]}>
               <AppText weight="semiBold" style={styles.endJobText}>
-                {l10n('end_job')}
+                {t('end_job')}
               </AppText>
             </View>
           </Pressable>
@@ -129,11 +134,12 @@ function ProjectPanel({ controller: c }: { controller: TimeTrackingController })
 
 function StatusButtons({ controller: c }: { controller: TimeTrackingController }) {
   const look = useTheme();
+  const t = useLocalization();
   switch (c._currentStatus) {
     case 'ABSENCE':
       return (
         <AppButton
-          label={l10n('check_in')}
+          label={t('check_in')}
           icon={<EntranceDoorIcon size={22} color={WHITE} />}
           color={look.colors.primary}
           textColor={look.colors.onPrimary}
@@ -144,14 +150,14 @@ function StatusButtons({ controller: c }: { controller: TimeTrackingController }
     case 'PRESENCE':
       return (
         <>
-          <AppButton label={l10n('break')} icon={<PauseIcon size={22} color={look.colors.onSecondary} />} color={look.colors.secondary} textColor={look.colors.onSecondary} onPress={() => void c._startBreak()} style={styles.gap} />
-          <AppButton label={l10n('check_out')} icon={<ExitDoorIcon size={22} color={WHITE} />} color={look.colors.error} textColor={look.colors.onError} onPress={() => void c._checkOut()} style={styles.smallGap} />
+          <AppButton label={t('break')} icon={<PauseIcon size={22} color={look.colors.onSecondary} />} color={look.colors.secondary} textColor={look.colors.onSecondary} onPress={() => void c._startBreak()} style={styles.gap} />
+          <AppButton label={t('check_out')} icon={<ExitDoorIcon size={22} color={WHITE} />} color={look.colors.error} textColor={look.colors.onError} onPress={() => void c._checkOut()} style={styles.smallGap} />
         </>
       );
     case 'BREAK':
       return (
         <AppButton
-          label={l10n('resume_work')}
+          label={t('resume_work')}
           icon={<EntranceDoorIcon size={22} color={WHITE} />}
           color={look.colors.primary}
           textColor={look.colors.onPrimary}

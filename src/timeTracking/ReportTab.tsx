@@ -5,7 +5,7 @@ import { l10n } from '../i18n';
 import { platform } from '../platform';
 import { hexWithAlpha } from '../shell/NavigationMenu';
 import { useTheme, type Look } from '../theme';
-import { AppText, Card, Icon } from '../ui';
+import { AppText, Card, Icon, WordFitText } from '../ui';
 import {
   canAddActivityForDay,
   dayActionsForReportIndex,
@@ -200,9 +200,9 @@ function HeaderCard({ c, today, now }: { c: TimeTrackingController; today: numbe
                   onPress={() => switchTo(mode)}
                   style={[styles.segmentItem, selected && { backgroundColor: look.colors.primary }]}
                 >
-                  <AppText weight="semiBold" style={[styles.segmentText, { color: selected ? look.colors.onPrimary : quietText(look) }]}>
+                  <WordFitText weight="semiBold" style={[styles.segmentText, { color: selected ? look.colors.onPrimary : quietText(look) }]}>
                     {l10n(mode)}
-                  </AppText>
+                  </WordFitText>
                 </Pressable>
               );
             })}
@@ -514,8 +514,9 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', flexShrink: 1, maxWidth: '100%' },
   arrow: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   segment: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, borderWidth: 1, borderRadius: 10, overflow: 'hidden' },
-  segmentItem: { flexGrow: 1, minHeight: 48, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
-  segmentText: { fontSize: 14 },
+  // A mode narrower than its word draws the word smaller rather than cutting it.
+  segmentItem: { flexGrow: 1, flexShrink: 1, minWidth: 0, maxWidth: '100%', minHeight: 48, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
+  segmentText: { fontSize: 14, textAlign: 'center', alignSelf: 'stretch' },
   chartArea: { height: CHART_HEIGHT, marginTop: 12 },
   chartFallback: { marginTop: 80 },
   chartCover: { alignItems: 'center', justifyContent: 'center' },

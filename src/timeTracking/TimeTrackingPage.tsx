@@ -45,13 +45,15 @@ export function TimeTrackingView({ controller: c }: { controller: TimeTrackingCo
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
         <TopBar selectedIndex={index} isOnline={c._isOnline} isSyncing={c._isSyncing} isRefreshingAfterReconnect={c._isRefreshingAfterReconnect} />
         <View style={styles.fill}>{index === 0 ? <HomeTab controller={c} /> : index === 1 ? <ReportTabBody controller={c} /> : index === 2 ? <Requests /> : <Profile />}</View>
+        {/* The documentation button keeps a strip of its own above the bottom bar: the tab's content
+            ends above it, so no control is ever drawn under the button, whatever the text size. */}
+        {shouldShowDocumentationButton(index, c._currentStatus, c._currentJob) ? (
+          <View style={styles.fabStrip} testID="documentation-button-strip">
+            <DocumentationFloatingButton currentJob={c._currentJob} />
+          </View>
+        ) : null}
       </SafeAreaView>
       <NavigationMenu currentIndex={index} onTap={(i) => c._onNavBarTap(i)} />
-      {shouldShowDocumentationButton(index, c._currentStatus, c._currentJob) ? (
-        <View style={styles.fab} pointerEvents="box-none">
-          <DocumentationFloatingButton currentJob={c._currentJob} />
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -67,5 +69,5 @@ function ReportTabBody({ controller }: { controller: TimeTrackingController }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  fab: { position: 'absolute', right: 16, bottom: 96 },
+  fabStrip: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
 });

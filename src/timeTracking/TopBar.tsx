@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
-import { l10n } from '../i18n';
+import { useLocalization } from '../i18n';
 import { semanticColors, useTheme } from '../theme';
 import { AppText, capFontScale, focusRing, LARGE_TEXT_CONTRAST, MIN_TOUCH_TARGET, readableShade, type PressState } from '../ui';
 import { InternetIcon, NoInternetIcon } from '../ui/icons';
@@ -18,6 +18,8 @@ export interface TopBarProps {
 /** Logo, the title of the shown tab and the server connection indicator. */
 export function TopBar({ selectedIndex, isOnline, isSyncing, isRefreshingAfterReconnect }: TopBarProps) {
   const look = useTheme();
+  // The title follows a change of language at once.
+  const t = useLocalization();
   const [hint, setHint] = useState<string | null>(null);
   const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -32,7 +34,7 @@ export function TopBar({ selectedIndex, isOnline, isSyncing, isRefreshingAfterRe
     hintTimer.current = setTimeout(() => setHint(null), HINT_MS);
   };
 
-  const title = l10n(TITLE_KEYS[selectedIndex] ?? TITLE_KEYS[0]);
+  const title = t(TITLE_KEYS[selectedIndex] ?? TITLE_KEYS[0]);
   const connectionHint = isOnline ? 'Connected to server' : 'Offline - No connection to server';
   const busy = isSyncing || isRefreshingAfterReconnect;
   const busyHint = isRefreshingAfterReconnect ? 'Refreshing data after connection restored' : 'Syncing with server';

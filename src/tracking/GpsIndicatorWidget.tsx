@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { l10n } from '../i18n';
+import { useLocalization } from '../i18n';
 import { Icon, PulsingView } from '../ui';
 import { BackgroundGpsService } from './BackgroundGpsService';
 
@@ -23,6 +23,7 @@ export function isTrackingJob(jobId: number | null): boolean {
 
 /** The pulsing mark beside a tracked job: a filled circle with a white crosshair, checked every 2 seconds. */
 export function GpsIndicatorWidget({ jobId, size = 16, color = '#4CAF50' }: GpsIndicatorWidgetProps) {
+  const t = useLocalization();
   const [_isActive, setActive] = useState(() => isTrackingJob(jobId));
 
   useEffect(() => {
@@ -40,7 +41,7 @@ export function GpsIndicatorWidget({ jobId, size = 16, color = '#4CAF50' }: GpsI
     <PulsingView
       accessible
       accessibilityRole="image"
-      accessibilityLabel={l10n('gps_tracking_active')}
+      accessibilityLabel={t('gps_tracking_active')}
       testID="gps-indicator"
       style={[
         styles.circle,

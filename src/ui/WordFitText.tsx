@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import { fontFace, useTheme } from '../theme';
+import { TEXT_START } from './primitives';
 
 /** The smallest a title may shrink to, as a part of its size. */
 const MIN_FIT_SCALE = 0.5;
@@ -35,38 +36,67 @@ function fitScale(el: HTMLElement, fontSize: number): number {
   } finally {
     el.removeChild(probe);
   }
-  return widest > room + 0.5 ? Math.max(MIN_FIT_SCALE, Math.floor((room / widest) * 100) / 100) : 1;
+  // Even a fraction of a pixel too wide breaks the word.
+  return widest > room ? Math.max(MIN_FIT_SCALE, Math.floor((room / widest) * 100) / 100) : 1;
 }
 
 /**
  * A title that wraps only between words: where its widest word is wider than the room it has
  * (large text, a long translation), the title is drawn smaller until that word fits, down to half
  * its size; only a word too long even then breaks. Phones shrink it with `adjustsFontSizeToFit`;
- * the browser measures it.
+ * the browser measures it. The room is measured with the text at its full size, so a box that is
+ * only as wide as its text (a label in a row) shrinks once and does not keep shrinking with it.
  */
 export function WordFitText({ weight = 'regular', style, children, ...rest }: WordFitTextProps) {
   const look = useTheme();
   const ref = useRef<Text>(null);
   const [scale, setScale] = useState(1);
   const fontSize = StyleSheet.flatten(style)?.fontSize ?? 14;
+  // A measurement waits for the text to be drawn at its full size; `settled` is the width of the box
+  // as last fitted, so that the fitting's own change of width asks for no new measurement.
+  const pending = useRef(false);
+  const settled = useRef(-1);
+  const element = () => {
+    const el = ref.current as unknown as HTMLElement | null;
+    return el && typeof el.getBoundingClientRect === 'function' ? el : null;
+  };
+  const measureNow = () => {
+    const el = element();
+    if (!el) return;
+    pending.current = false;
+    const fitted = fitScale(el, fontSize);
+    if (fitted !== 1) setScale(fitted);
+    else settled.current = el.getBoundingClientRect().width;
+  };
+  const remeasure = useRef(() => {});
+  remeasure.current = () => {
+    pending.current = true;
+    if (scale === 1) measureNow();
+    else setScale(1);
+  };
+  useLayoutEffect(() => {
+    const el = element();
+    if (!el) return;
+    if (pending.current && scale === 1) measureNow();
+    else settled.current = el.getBoundingClientRect().width;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs for each fitted size
+  }, [scale]);
   useLayoutEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const el = ref.current as unknown as HTMLElement | null;
-    if (!el || typeof el.getBoundingClientRect !== 'function') return;
-    let width = -1;
-    const fit = (force: boolean) => {
-      const now = el.getBoundingClientRect().width;
-      if (!force && now === width) return;
-      width = now;
-      setScale(fitScale(el, fontSize));
-    };
-    fit(true);
+    const el = element();
+    if (!el) return;
+    remeasure.current();
     // A font that arrives later draws the words wider or narrower in the same box.
-    const refit = () => fit(true);
+    const refit = () => remeasure.current();
     const fontSet = document.fonts;
     fontSet?.addEventListener?.('loadingdone', refit);
     void fontSet?.ready?.then(refit);
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => fit(false));
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            if (Math.abs(el.getBoundingClientRect().width - settled.current) >= 0.5) remeasure.current();
+          });
     observer?.observe(el);
     return () => {
       observer?.disconnect();
@@ -75,7 +105,7 @@ export function WordFitText({ weight = 'regular', style, children, ...rest }: Wo
   }, [children, fontSize]);
   const phones = Platform.OS === 'web' ? null : { adjustsFontSizeToFit: true, minimumFontScale: MIN_FIT_SCALE, numberOfLines: 3 };
   return (
-    <Text ref={ref} {...phones} {...rest} style={[{ ...fontFace(weight), color: look.colors.text }, style, scale < 1 ? { fontSize: fontSize * scale } : null]}>
+    <Text ref={ref} {...phones} {...rest} style={[TEXT_START, { ...fontFace(weight), color: look.colors.text }, style, scale < 1 ? { fontSize: fontSize * scale } : null]}>
       {children}
     </Text>
   );

@@ -51,13 +51,19 @@ export function Icon({ name, size = 24, color }: { name: IconName; size?: number
 
 type Weight = Parameters<typeof fontFace>[0];
 
+/** The edge every text aligns to unless its style says otherwise (see AppText). */
+export const TEXT_START: TextStyle = { textAlign: 'left' };
+
 /**
  * Text in Outfit, in the look's text colour unless told otherwise. A word too long for its line is
  * broken, as phones do, rather than drawn past the edge (large text sizes, long German words).
+ * Texts align to the left unless told otherwise, in every language: the layout runs left to right,
+ * so an Arabic title keeps to the same edge as the figures and Latin names beside and below it
+ * (each text is still written in its own script's direction).
  */
 export function AppText({ weight = 'regular', style, ...rest }: TextProps & { weight?: Weight }) {
   const look = useTheme();
-  return <Text {...rest} style={[styles.breakLongWords, { ...fontFace(weight), color: look.colors.text }, style]} />;
+  return <Text {...rest} style={[styles.breakLongWords, TEXT_START, { ...fontFace(weight), color: look.colors.text }, style]} />;
 }
 
 export interface AppButtonProps {
