@@ -1,7 +1,7 @@
-import type { TranslationKey } from './en';
+import type { TranslationTable } from './plurals';
 
 /** German texts. */
-export const de: Partial<Record<TranslationKey, string>> = {
+export const de: TranslationTable = {
   setup: 'Einrichtung',
   server_url_hint: 'Server-URL (z. B. time.example.com)',
   username: 'Benutzer',
@@ -347,4 +347,17 @@ export const de: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Der Server hat die Stempelung abgelehnt: {action}',
   sign_out_unsent_clock_actions: 'Noch nicht gesendete Stempelungen gehen verloren: {count}',
   session_ended_message: 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
+  // Counted texts, page language, failed saves and the sign-in address hint
+  actions_required_one: '{count} Aktion erforderlich',
+  actions_required_other: '{count} Aktionen erforderlich',
+  days_count_one: '{count} Tag',
+  days_count_other: '{count} Tage',
+  route_points_total_one: '{count} Routenpunkt',
+  route_points_total_other: '{count} Routenpunkte',
+  change_language: 'Sprache ändern',
+  open_maker_website: 'Website von PLENWICK öffnen',
+  change_not_saved: 'Nicht gespeichert. Ihre Eingaben bleiben erhalten; bitte versuchen Sie es erneut.',
+  change_not_saved_reason: 'Nicht gespeichert: {error}',
+  change_no_answer: 'Der Server hat nicht geantwortet. Ihre Eingaben bleiben erhalten; bitte versuchen Sie es erneut.',
+  server_may_need_http: 'Der Server braucht möglicherweise eine Adresse, die mit http:// beginnt',
 };

@@ -348,6 +348,19 @@ export const en = {
   clock_action_refused: 'The server refused the clock action: {action}',
   sign_out_unsent_clock_actions: 'Clock actions not yet sent will be lost: {count}',
   session_ended_message: 'Your session has ended. Please sign in again.',
+  // Counted texts, page language, failed saves and the sign-in address hint
+  actions_required_one: '{count} action required',
+  actions_required_other: '{count} actions required',
+  days_count_one: '{count} day',
+  days_count_other: '{count} days',
+  route_points_total_one: '{count} route point',
+  route_points_total_other: '{count} route points',
+  change_language: 'Change language',
+  open_maker_website: 'Open the PLENWICK website',
+  change_not_saved: 'Not saved. Your entries are kept; please try again.',
+  change_not_saved_reason: 'Not saved: {error}',
+  change_no_answer: 'The server did not answer. Your entries are kept; please try again.',
+  server_may_need_http: 'The server may need an address that starts with http://',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -1,7 +1,7 @@
-import type { TranslationKey } from './en';
+import type { TranslationTable } from './plurals';
 
 /** Spanish texts. */
-export const es: Partial<Record<TranslationKey, string>> = {
+export const es: TranslationTable = {
   setup: 'Configuración',
   server_url_hint: 'URL del servidor (p. ej. time.example.com)',
   username: 'Usuario',
@@ -347,4 +347,20 @@ export const es: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'El servidor rechazó el fichaje: {action}',
   sign_out_unsent_clock_actions: 'Se perderán los fichajes aún no enviados: {count}',
   session_ended_message: 'Su sesión ha finalizado. Inicie sesión de nuevo.',
+  // Counted texts, page language, failed saves and the sign-in address hint
+  actions_required_one: '{count} acción requerida',
+  actions_required_many: '{count} de acciones requeridas',
+  actions_required_other: '{count} acciones requeridas',
+  days_count_one: '{count} día',
+  days_count_many: '{count} de días',
+  days_count_other: '{count} días',
+  route_points_total_one: '{count} punto de ruta',
+  route_points_total_many: '{count} de puntos de ruta',
+  route_points_total_other: '{count} puntos de ruta',
+  change_language: 'Cambiar idioma',
+  open_maker_website: 'Abrir el sitio web de PLENWICK',
+  change_not_saved: 'No se guardó. Sus datos se conservan; inténtelo de nuevo.',
+  change_not_saved_reason: 'No se guardó: {error}',
+  change_no_answer: 'El servidor no respondió. Sus datos se conservan; inténtelo de nuevo.',
+  server_may_need_http: 'Puede que el servidor necesite una dirección que empiece por http://',
 };

@@ -1,7 +1,7 @@
-import type { TranslationKey } from './en';
+import type { TranslationTable } from './plurals';
 
 /** Turkish texts. */
-export const tr: Partial<Record<TranslationKey, string>> = {
+export const tr: TranslationTable = {
   setup: 'Kurulum',
   server_url_hint: 'Sunucu URL\'si (ör. time.example.com)',
   username: 'Kullanıcı',
@@ -347,4 +347,17 @@ export const tr: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Sunucu zaman kaydını reddetti: {action}',
   sign_out_unsent_clock_actions: 'Henüz gönderilmemiş zaman kayıtları kaybolacak: {count}',
   session_ended_message: 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
+  // Counted texts, page language, failed saves and the sign-in address hint
+  actions_required_one: '{count} işlem gerekli',
+  actions_required_other: '{count} işlem gerekli',
+  days_count_one: '{count} gün',
+  days_count_other: '{count} gün',
+  route_points_total_one: '{count} rota noktası',
+  route_points_total_other: '{count} rota noktası',
+  change_language: 'Dili değiştir',
+  open_maker_website: 'PLENWICK web sitesini aç',
+  change_not_saved: 'Kaydedilmedi. Girdileriniz korunuyor; lütfen tekrar deneyin.',
+  change_not_saved_reason: 'Kaydedilmedi: {error}',
+  change_no_answer: 'Sunucu yanıt vermedi. Girdileriniz korunuyor; lütfen tekrar deneyin.',
+  server_may_need_http: 'Sunucu http:// ile başlayan bir adres gerektiriyor olabilir',
 };

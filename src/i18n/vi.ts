@@ -1,7 +1,7 @@
-import type { TranslationKey } from './en';
+import type { TranslationTable } from './plurals';
 
 /** Vietnamese texts. */
-export const vi: Partial<Record<TranslationKey, string>> = {
+export const vi: TranslationTable = {
   setup: 'Thiết lập',
   server_url_hint: 'URL máy chủ (ví dụ: time.example.com)',
   username: 'Người dùng',
@@ -347,4 +347,14 @@ export const vi: Partial<Record<TranslationKey, string>> = {
   clock_action_refused: 'Máy chủ đã từ chối lượt chấm công: {action}',
   sign_out_unsent_clock_actions: 'Các lượt chấm công chưa gửi sẽ bị mất: {count}',
   session_ended_message: 'Phiên của bạn đã kết thúc. Vui lòng đăng nhập lại.',
+  // Counted texts, page language, failed saves and the sign-in address hint
+  actions_required_other: 'Cần {count} thao tác',
+  days_count_other: '{count} ngày',
+  route_points_total_other: '{count} điểm lộ trình',
+  change_language: 'Đổi ngôn ngữ',
+  open_maker_website: 'Mở trang web PLENWICK',
+  change_not_saved: 'Chưa lưu. Dữ liệu bạn nhập vẫn được giữ; vui lòng thử lại.',
+  change_not_saved_reason: 'Chưa lưu: {error}',
+  change_no_answer: 'Máy chủ không phản hồi. Dữ liệu bạn nhập vẫn được giữ; vui lòng thử lại.',
+  server_may_need_http: 'Máy chủ có thể cần địa chỉ bắt đầu bằng http://',
 };
