@@ -212,7 +212,8 @@ describe('LoginPage', () => {
   it('shows its texts in the current language', async () => {
     await Localization.instance.setLanguage('de');
     showLogin();
-    expect(screen.getByLabelText('Change language')).toHaveTextContent('🇩🇪');
+    expect(screen.getByLabelText('Sprache ändern')).toHaveTextContent('🇩🇪');
+    expect(screen.getByLabelText('Website von PLENWICK öffnen')).toBeTruthy();
     expect(screen.getByText(Localization.instance.getString('setup'))).toBeTruthy();
     expect(screen.getByLabelText(Localization.instance.getString('login'))).toBeTruthy();
   });
