@@ -87,9 +87,9 @@ describe('the three calls alike', () => {
     expect(jobRequests()).toEqual([]);
   });
 
-  it.each(Object.keys(calls))('%s: a broken connection is a failure without status and one console line', async (name) => {
+  it.each(Object.keys(calls))('%s: a broken connection is an unanswered failure without status and one console line', async (name) => {
     await AuthManager.instance.saveURL('http://127.0.0.1:1');
-    expect(await calls[name as keyof typeof calls]()).toEqual({ success: false });
+    expect(await calls[name as keyof typeof calls]()).toEqual({ success: false, unanswered: true });
     expect((console.log as jest.Mock).mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/^Error (create|update|delete)XoqTimeJob: /)]);
   });
 });

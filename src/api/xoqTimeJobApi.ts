@@ -2,6 +2,7 @@ import { log } from '../platform';
 import type { ApiController, AuthorisedResult } from './ApiController';
 import type { JsonObject } from './AuthManager';
 import { isJsonObject } from './http';
+import { problemFromError } from './requestProblem';
 
 /**
  * Outcome of booking, changing or deleting a past job. `statusCode` is absent when no answer came
@@ -11,6 +12,13 @@ export interface XoqTimeJobResult {
   success: boolean;
   statusCode?: number;
   data?: JsonObject;
+  /** The request met no answer (the connection failed or timed out): it may have been carried out. */
+  unanswered?: boolean;
+}
+
+function thrownFailure(e: unknown): XoqTimeJobResult {
+  const kind = problemFromError(e).kind;
+  return kind === 'connection' || kind === 'timeout' ? { success: false, unanswered: true } : { success: false };
 }
 
 const JOB_PATH = '/api/v1/employee/xoq/time';
@@ -71,7 +79,7 @@ export async function createXoqTimeJob(
     return resultOf(r, (s) => s === 200 || s === 201);
   } catch (e) {
     log('Error createXoqTimeJob: ', e);
-    return { success: false };
+    return thrownFailure(e);
   }
 }
 
@@ -97,7 +105,7 @@ export async function updateXoqTimeJob(
     return resultOf(r, (s) => s === 200);
   } catch (e) {
     log('Error updateXoqTimeJob: ', e);
-    return { success: false };
+    return thrownFailure(e);
   }
 }
 
@@ -107,6 +115,6 @@ export async function deleteXoqTimeJob(api: ApiController, jobId: number): Promi
     return resultOf(r, (s) => s === 200 || s === 204, false);
   } catch (e) {
     log('Error deleteXoqTimeJob: ', e);
-    return { success: false };
+    return thrownFailure(e);
   }
 }

@@ -83,8 +83,37 @@ function DropdownList<T>({ name, value, options, close }: { name: string; value:
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
+/** The minute picker offers every minute. */
+export const MINUTE_STEP = 1;
 export const HOUR_OPTIONS: DropdownOption<number>[] = Array.from({ length: 24 }, (_, i) => ({ value: i, label: two(i) }));
-export const MINUTE_OPTIONS: DropdownOption<number>[] = Array.from({ length: 60 }, (_, i) => ({ value: i, label: two(i) }));
+export const MINUTE_OPTIONS: DropdownOption<number>[] = Array.from({ length: 60 / MINUTE_STEP }, (_, i) => ({ value: i * MINUTE_STEP, label: two(i * MINUTE_STEP) }));
+
+/** The present time of day held to the pickers: the hour, and the minute rounded down to the minute step. */
+export function presentPickerTime(now: Date): { hour: number; minute: number } {
+  return { hour: now.getHours(), minute: Math.floor(now.getMinutes() / MINUTE_STEP) * MINUTE_STEP };
+}
+
+/**
+ * What a sheet's save answers: saved (the sheet closes), or the text that says why not (the sheet
+ * stays open with everything typed and shows the text).
+ */
+export type SheetSaveResult = { saved: true } | { saved: false; message: string };
+export const SAVED: SheetSaveResult = { saved: true };
+export const notSaved = (message: string): SheetSaveResult => ({ saved: false, message });
+
+/** The reason a save failed, inside the sheet, read out at once by screen readers. */
+export function SaveFailure({ message }: { message: string | null }) {
+  const look = useTheme();
+  if (message === null) return null;
+  return (
+    <View style={styles.failure}>
+      <Icon name="error-outline" size={20} color={readableRed(look)} />
+      <AppText accessibilityRole="alert" aria-live="assertive" style={[styles.failureText, { color: readableRed(look) }]}>
+        {message}
+      </AppText>
+    </View>
+  );
+}
 
 /** Hour and minute dropdowns separated by ":". */
 export function TimeDropdowns({ name, hour, minute, onHour, onMinute, disabled }: { name: string; hour: number; minute: number; onHour: (h: number) => void; onMinute: (m: number) => void; disabled?: boolean }) {
@@ -157,6 +186,8 @@ const styles = StyleSheet.create({
   optionText: { fontSize: 16, flex: 1 },
   timeRow: { flexDirection: 'row', alignItems: 'center' },
   colon: { fontSize: 18, marginHorizontal: 8 },
+  failure: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
+  failureText: { flex: 1, fontSize: 15, marginLeft: 6 },
   dialogBody: { padding: 20 },
   dialogTitle: { fontSize: 18, marginBottom: 10 },
   dialogText: { fontSize: 15, marginBottom: 16 },
