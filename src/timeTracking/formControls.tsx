@@ -1,8 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { l10n } from '../i18n';
 import { platform } from '../platform';
 import { useTheme, type Look } from '../theme';
 import { AppText, DialogContainer, Icon, showDialog } from '../ui';
+
+const OPTION_HEIGHT = 48;
 
 /** A red that keeps text readable on the card colour of either look. */
 export function readableRed(look: Look): string {
@@ -53,12 +56,20 @@ export function Dropdown<T>({ name, value, options, onChange, disabled, minWidth
 
 function DropdownList<T>({ name, value, options, close }: { name: string; value: T; options: readonly DropdownOption<T>[]; close: (r?: { value: T }) => void }) {
   const look = useTheme();
+  const list = useRef<ScrollView>(null);
+  const scrolled = useRef(false);
+  // The list opens at the chosen value (a minute of 37 is not 37 rows down), with a row or two above it.
+  const showChosen = (event: LayoutChangeEvent) => {
+    if (scrolled.current) return;
+    scrolled.current = true;
+    list.current?.scrollTo({ y: Math.max(0, event.nativeEvent.layout.y - 2 * OPTION_HEIGHT), animated: false });
+  };
   return (
     <DialogContainer>
       <AppText weight="semiBold" accessibilityRole="header" style={styles.listTitle}>
         {name}
       </AppText>
-      <ScrollView style={styles.list} accessibilityRole="radiogroup" accessibilityLabel={name}>
+      <ScrollView ref={list} style={styles.list} accessibilityRole="radiogroup" accessibilityLabel={name}>
         {options.map((o) => {
           const selected = o.value === value;
           return (
@@ -69,6 +80,7 @@ function DropdownList<T>({ name, value, options, close }: { name: string; value:
               accessibilityState={{ checked: selected }}
               aria-checked={selected}
               onPress={() => close({ value: o.value })}
+              onLayout={selected ? showChosen : undefined}
               style={[styles.option, selected && { backgroundColor: look.dark ? '#1F3A5F' : '#E3EDFB' }]}
             >
               {o.color ? <View style={[styles.dot, { backgroundColor: o.color }]} /> : null}
@@ -182,7 +194,7 @@ const styles = StyleSheet.create({
   dot: { width: 12, height: 12, borderRadius: 6, marginRight: 8 },
   listTitle: { fontSize: 17, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8 },
   list: { maxHeight: 420 },
-  option: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 20 },
+  option: { flexDirection: 'row', alignItems: 'center', minHeight: OPTION_HEIGHT, paddingHorizontal: 20 },
   optionText: { fontSize: 16, flex: 1 },
   timeRow: { flexDirection: 'row', alignItems: 'center' },
   colon: { fontSize: 18, marginHorizontal: 8 },
