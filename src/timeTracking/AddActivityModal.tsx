@@ -5,8 +5,8 @@ import { log, platform } from '../platform';
 import { fonts, useTheme } from '../theme';
 import { AppButton, AppText, Icon, SheetContainer, showBottomSheet } from '../ui';
 import { getLocalizedActionType, type ClockCode } from './dayModel';
-import { confirmDelete, Dropdown, notSaved, presentPickerTime, readableRed, SaveFailure, TimeDropdowns, type DropdownOption, type SheetSaveResult } from './formControls';
-import { atTimeOnDay } from './jobEditing';
+import { confirmDelete, Dropdown, notSaved, readableRed, SaveFailure, TimeDropdowns, type DropdownOption, type SheetSaveResult } from './formControls';
+import { atTimeOnDay, presentPickerTime } from './jobEditing';
 import { ACTION_COLORS } from './reportModel';
 
 /** Stores the action; answers why not when it was not stored (nothing counts as stored). */

@@ -4,6 +4,7 @@ import { l10n } from '../i18n';
 import { platform } from '../platform';
 import { useTheme, type Look } from '../theme';
 import { AppText, DialogContainer, Icon, showDialog } from '../ui';
+import { MINUTE_STEP } from './jobEditing';
 
 const OPTION_HEIGHT = 48;
 
@@ -95,15 +96,8 @@ function DropdownList<T>({ name, value, options, close }: { name: string; value:
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
-/** The minute picker offers every minute. */
-export const MINUTE_STEP = 1;
 export const HOUR_OPTIONS: DropdownOption<number>[] = Array.from({ length: 24 }, (_, i) => ({ value: i, label: two(i) }));
 export const MINUTE_OPTIONS: DropdownOption<number>[] = Array.from({ length: 60 / MINUTE_STEP }, (_, i) => ({ value: i * MINUTE_STEP, label: two(i * MINUTE_STEP) }));
-
-/** The present time of day held to the pickers: the hour, and the minute rounded down to the minute step. */
-export function presentPickerTime(now: Date): { hour: number; minute: number } {
-  return { hour: now.getHours(), minute: Math.floor(now.getMinutes() / MINUTE_STEP) * MINUTE_STEP };
-}
 
 /**
  * What a sheet's save answers: saved (the sheet closes), or the text that says why not (the sheet
