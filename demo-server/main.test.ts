@@ -26,7 +26,7 @@ function startMain(args: string[], env: Record<string, string> = {}): Promise<St
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Server URL to type at sign-in: (\S+)/.exec(output);
-      if (match && output.includes('Sign-in name')) {
+      if (match && output.includes('Sign-in name') && output.includes('Reset the demo data')) {
         clearTimeout(timer);
         resolve({ child, url: match[1], output: () => output, exited });
       }
@@ -58,6 +58,10 @@ it('serves the API and the web build, prints how to sign in and closes on SIGTER
   expect(started.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   expect(started.output()).toContain(`Open ${started.url}/ in the browser.`);
   expect(started.output()).toContain('Sign-in name: demo, password: demo1234');
+  // The reset command names the port the server was started on, and works.
+  const reset = /Reset the demo data: curl -X POST (\S+) -H 'Content-Type: application\/json'/.exec(started.output());
+  expect(reset?.[1]).toBe(`http://127.0.0.1:${new URL(started.url).port}/control/reset`);
+  expect((await fetch(reset![1], { method: 'POST', headers: { 'Content-Type': 'application/json' } })).status).toBe(200);
 
   const text = async (p: string) => {
     const response = await fetch(started.url + p);

@@ -63,6 +63,8 @@ async function main(): Promise<void> {
     `Sign-in name: ${DEMO_USERNAME}, password: ${process.env.DEMO_PASSWORD === undefined ? demoPassword : 'the one set in DEMO_PASSWORD'}`,
   );
   console.log(`Data: ${path.join(dataDir, 'demo.sqlite')}`);
+  // The control API answers this machine only, whatever --host says.
+  console.log(`Reset the demo data: curl -X POST http://127.0.0.1:${new URL(server.url).port}/control/reset -H 'Content-Type: application/json'`);
   if (!['127.0.0.1', 'localhost', '::1'].includes(options.host)) {
     console.log(`Listening on ${options.host}: the API is reachable from the network (the control API stays local).`);
   }

@@ -10,7 +10,7 @@ import { ru } from '../src/i18n/ru';
 import { expect, expectAccessible, test } from './fixtures';
 import { signInAsDemo } from './journeySteps';
 
-const TABLES: Record<string, Partial<Record<TranslationKey, string>>> = { en, ru, ar };
+const TABLES: Record<string, Partial<Record<string, string>>> = { en, ru, ar };
 const TEST_PHOTO = path.resolve(__dirname, '..', 'assets', 'images', 'work-image.png');
 
 const CASES = [
@@ -53,7 +53,8 @@ for (const { name, dark, language } of CASES) {
     await expect(button('Demo Project')).toBeVisible();
     await shot('projects');
     await button('Demo Project').click();
-    const required = (count: number) => `${count} ${t('action')}${count === 1 ? '' : 's'} ${t('required')}`;
+    // "2 actions required" in the language's own plural form.
+    const required = (count: number) => (TABLES[language][`actions_required_${new Intl.PluralRules(language).select(count)}`] ?? '').replace('{count}', String(count));
     await button(`Transport ${required(1)}`).click();
     await expect(button('VW Caddy B-XQ 1024')).toBeVisible();
     await shot('cars');

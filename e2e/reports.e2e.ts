@@ -182,8 +182,8 @@ test('the report: weeks and months, corrections of yesterday and a refused chang
 
 test.describe('the report in other languages and the dark look', () => {
   for (const [language, dark, tab, labels] of [
-    ['ru', true, 'Отчёт', { addActivity: 'Добавить отметку', addJob: 'Добавить задание', close: 'Закрыть' }],
-    ['ar', false, null, { addActivity: 'إضافة تسجيل', addJob: 'إضافة مهمة', close: 'إغلاق' }],
+    ['ru', true, 'Отчёт', { addActivity: 'Добавить отметку', addJob: 'Добавить задание', close: 'Закрыть', timeHour: 'Время Час' }],
+    ['ar', false, null, { addActivity: 'إضافة تسجيل', addJob: 'إضافة مهمة', close: 'إغلاق', timeHour: 'الوقت الساعة' }],
   ] as const) {
     test(`${language}${dark ? ', dark' : ''}: the week and the month are drawn and readable`, async ({ page, server }) => {
       test.slow();
@@ -213,7 +213,8 @@ test.describe('the report in other languages and the dark look', () => {
       // The two sheets, drawn over the card of today.
       const todayCard = page.getByTestId(/^day_\d+$/).first();
       await todayCard.getByRole('button', { name: labels.addActivity, exact: true }).click();
-      const hour = page.getByRole('button', { name: /: 08$/ });
+      // The sheet opens at the present time of day.
+      const hour = page.getByRole('button', { name: new RegExp(`^${labels.timeHour}: \\d\\d$`) });
       await expect(hour).toBeVisible();
       await page.screenshot({ path: `test-results/report-activity-sheet-${language}${dark ? '-dark' : ''}.png` });
       await expectAccessible(page, 'the add activity sheet');
@@ -221,7 +222,7 @@ test.describe('the report in other languages and the dark look', () => {
       await expect(page.getByRole('radio', { name: '23', exact: true })).toBeVisible();
       await expectAccessible(page, 'the hour picker of the add activity sheet');
       await page.getByRole('radio', { name: '09', exact: true }).click();
-      await expect(page.getByRole('button', { name: /: 09$/ })).toBeVisible();
+      await expect(page.getByRole('button', { name: `${labels.timeHour}: 09`, exact: true })).toBeVisible();
       await page.getByRole('button', { name: labels.close, exact: true }).click();
       await todayCard.getByRole('button', { name: labels.addJob, exact: true }).click();
       await page.getByRole('button', { name: 'Demo Project', exact: true }).click();

@@ -5,7 +5,7 @@ import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { I18nManager, Platform } from 'react-native';
-import { Localization } from './i18n';
+import { isSupportedLanguage, Localization } from './i18n';
 import { log } from './platform';
 import { installDevicePlatform } from './platform/install';
 import { afterFirstScreen, beginAuthenticationCheck, installSessionEndHandler, MyApp } from './shell';
@@ -44,14 +44,25 @@ export async function main(): Promise<{ themeManager: ThemeManager; localization
   return { themeManager, localization };
 }
 
-// Layouts stay left to right in every language; the platform's own texts stay in English (US).
+// Layouts stay left to right in every language.
 I18nManager.allowRTL(false);
 I18nManager.forceRTL(false);
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   document.documentElement.setAttribute('dir', 'ltr');
-  document.documentElement.setAttribute('lang', 'en-US');
+  followLanguageInPage(document.documentElement);
   document.title = 'XOQ-OMBRU';
   installScriptFallbackFonts();
+}
+
+/**
+ * The page's `lang` names the language the texts are shown in, so that a screen reader reads them with
+ * the matching voice; a code without a table shows English, and the page says so.
+ */
+export function followLanguageInPage(root: { setAttribute(name: string, value: string): void }): void {
+  const localization = Localization.instance;
+  const apply = (code: string) => root.setAttribute('lang', isSupportedLanguage(code) ? code : 'en');
+  apply(localization.currentLanguage);
+  localization.addListener(apply);
 }
 
 let started: ReturnType<typeof main> | null = null;

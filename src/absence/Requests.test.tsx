@@ -3,6 +3,9 @@ import { withSignedInDemoServer } from '../../jest/signedInServer';
 import { hideSnackBar, NavigationService, NavigatorState, resetButtonGuardForTests, RootNavigator, routeKey, takeShownSnackBars } from '../ui';
 import { Requests } from './Requests';
 
+/** The names of the browser's camera prompt, in English. */
+const PHOTO_PROMPT = { dialog: 'Camera', take: 'Take photo', close: 'Close' };
+
 const h = withSignedInDemoServer(() => {
   hideSnackBar();
   NavigationService.attach(null);
@@ -71,7 +74,7 @@ describe('Requests', () => {
     fireEvent.changeText(screen.getByLabelText('Reason (Optional)'), 'Flu');
     fireEvent.press(screen.getByRole('button', { name: 'Take photo' }));
     const chip = await screen.findByText(/^photo_\d+\.png$/);
-    expect(h.p.photoOptions).toEqual([{ quality: 85, maxWidth: 1920, maxHeight: 1080 }]);
+    expect(h.p.photoOptions).toEqual([{ quality: 85, maxWidth: 1920, maxHeight: 1080, labels: PHOTO_PROMPT }]);
     await h.control.fault({ path: '/api/v1/employee/absence/sick', drop: true });
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(snackTexts()).toEqual(['Error:']));

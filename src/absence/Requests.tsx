@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import { useLocalization } from '../i18n';
+import { l10nCount, useLocalization } from '../i18n';
 import { platform } from '../platform';
 import { semanticColors, useTheme, type Look } from '../theme';
 import { AppText, Card, Icon, showBottomSheet } from '../ui';
@@ -109,8 +109,8 @@ export function RequestsView({ controller: c }: { controller: RequestsController
   return (
     <ScrollView contentContainerStyle={styles.body} refreshControl={<RefreshControl refreshing={false} onRefresh={() => void c._loadAbsence()} />}>
       <View style={styles.row}>
-        <FigureCard icon="favorite" colour={semanticColors.failure} label={t('sick_days')} value={`${c._sickDays} ${t('days')}`} />
-        <FigureCard icon="flight" colour={look.colors.primary} label={t('holiday_days')} value={`${c._vacationUsed} / ${c._vacationLeft} ${t('days')}`} />
+        <FigureCard icon="favorite" colour={semanticColors.failure} label={t('sick_days')} value={l10nCount('days_count', c._sickDays)} />
+        <FigureCard icon="flight" colour={look.colors.primary} label={t('holiday_days')} value={`${c._vacationUsed} / ${l10nCount('days_count', c._vacationLeft)}`} />
       </View>
       <View style={styles.row}>
         <Pressable

@@ -3,6 +3,9 @@ import { withSignedInDemoServer, settle } from '../../jest/signedInServer';
 import { formatDateRange } from './absenceModel';
 import { attachDocumentForRequest, RequestsController, takePhotoForRequest, type RequestValues, type SheetHandle } from './RequestsController';
 
+/** The names of the browser's camera prompt, in English. */
+const PHOTO_PROMPT = { dialog: 'Camera', take: 'Take photo', close: 'Close' };
+
 let controller: RequestsController;
 const h = withSignedInDemoServer(async () => controller?.dispose());
 
@@ -119,7 +122,7 @@ describe('submission', () => {
 describe('attachments', () => {
   it('asks the camera for quality 85 within 1920 × 1080 and names the photo by the time', async () => {
     const photo = await takePhotoForRequest();
-    expect(h.p.photoOptions).toEqual([{ quality: 85, maxWidth: 1920, maxHeight: 1080 }]);
+    expect(h.p.photoOptions).toEqual([{ quality: 85, maxWidth: 1920, maxHeight: 1080, labels: PHOTO_PROMPT }]);
     expect(photo?.name).toMatch(/^photo_\d{13}\.png$/);
     expect(photo?.bytes.byteLength).toBeGreaterThan(0);
   });

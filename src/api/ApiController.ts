@@ -6,7 +6,7 @@ import { AuthManager, type JsonObject } from './AuthManager';
 import * as absenceApi from './absenceApi';
 import type { RequestAttachment } from './absenceApi';
 import * as clockApi from './clockApi';
-import type { ClockActionResult } from './clockApi';
+import type { ClockActionResult, ClockSendOutcome } from './clockApi';
 import type { CachedDocumentationEntry } from '../documentation/DocumentationCacheManager';
 import * as documentationApi from './documentationApi';
 import type { CacheDocumentationOptions } from './documentationApi';
@@ -202,6 +202,11 @@ export class ApiController {
 
   sendClockAction(action: string, scan?: Date | null, reason?: string | null): Promise<boolean> {
     return clockApi.sendClockAction(this, action, scan, reason);
+  }
+
+  /** As `sendClockAction`, telling why it failed and what the server said. */
+  sendClockActionWithOutcome(action: string, scan?: Date | null, reason?: string | null): Promise<ClockSendOutcome> {
+    return clockApi.sendClockActionWithOutcome(this, action, scan, reason);
   }
 
   updateClockAction(id: number | string, action: string, scan: Date, reason?: string | null): Promise<ClockActionResult> {

@@ -139,9 +139,21 @@ describe('updateClockAction and deleteClockAction', () => {
     expect([del.method, del.body, del.headers['content-type']]).toEqual(['DELETE', '', 'application/json']);
   });
 
-  it('report a failure without status when the server cannot be reached', async () => {
+  it('report a failure without status, marked unanswered, when the server cannot be reached', async () => {
     await AuthManager.instance.saveURL('http://127.0.0.1:9');
-    await expect(api().updateClockAction(1, 'BREAK', new Date())).resolves.toEqual({ success: false });
-    await expect(api().deleteClockAction(1)).resolves.toEqual({ success: false });
+    await expect(api().updateClockAction(1, 'BREAK', new Date())).resolves.toEqual({ success: false, unanswered: true });
+    await expect(api().deleteClockAction(1)).resolves.toEqual({ success: false, unanswered: true });
+  });
+
+  it("a refusal carries the server's explanation", async () => {
+    h.script = () => ({ status: 400, body: JSON.stringify({ description: 'The scan lies in the future.' }) });
+    await expect(api().updateClockAction(1, 'BREAK', new Date())).resolves.toEqual({ success: false, description: 'The scan lies in the future.' });
+    h.script = () => ({ status: 403, body: JSON.stringify({ description: 'Too old.' }) });
+    await expect(api().deleteClockAction(1)).resolves.toEqual({ success: false, statusCode: 403, description: 'Too old.' });
+    await expect(api().sendClockActionWithOutcome('BREAK', new Date())).resolves.toEqual({
+      ok: false,
+      problem: { kind: 'refused', temporary: false, status: 403 },
+      description: 'Too old.',
+    });
   });
 });

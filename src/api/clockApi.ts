@@ -4,10 +4,16 @@ import { AuthManager, type JsonObject } from './AuthManager';
 import { decodeJson, isJsonObject } from './http';
 import { problemFromError, problemFromStatus, requestProblem, type RequestProblem } from './requestProblem';
 
-/** Outcome of changing or deleting a clock action; `statusCode` only for 403 and 404. */
+/**
+ * Outcome of changing or deleting a clock action; `statusCode` only for 403 and 404. A refusal
+ * carries the server's explanation when it gave one; `unanswered` marks a request that met no answer
+ * (it may have been carried out).
+ */
 export interface ClockActionResult {
   success: boolean;
   statusCode?: 403 | 404;
+  description?: string;
+  unanswered?: boolean;
 }
 
 const CLOCK_PATH = '/api/v1/employee/clock';
@@ -23,8 +29,17 @@ function trimmedReason(reason: string | null | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-function failureOf(status: number): ClockActionResult {
-  return status === 403 || status === 404 ? { success: false, statusCode: status } : { success: false };
+function failureOf(api: ApiController, status: number, text: string): ClockActionResult {
+  const result: ClockActionResult = status === 403 || status === 404 ? { success: false, statusCode: status } : { success: false };
+  const description = api._extractApiErrorDescription(text);
+  if (description !== null) result.description = description;
+  return result;
+}
+
+/** The failure of a request that threw: unanswered when the connection failed or timed out. */
+function thrownFailure(e: unknown): ClockActionResult {
+  const kind = problemFromError(e).kind;
+  return kind === 'connection' || kind === 'timeout' ? { success: false, unanswered: true } : { success: false };
 }
 
 /** The clock report of a period; the range texts are sent as given. Null on any failure. */
@@ -48,8 +63,8 @@ export async function fetchClockData(api: ApiController, start: string, end: str
   }
 }
 
-/** How one attempt to send a clock action ended: delivered, or the reason it was not. */
-export type ClockSendOutcome = { ok: true } | { ok: false; problem: RequestProblem };
+/** How one attempt to send a clock action ended: delivered, or the reason it was not (with the server's explanation, when it gave one). */
+export type ClockSendOutcome = { ok: true } | { ok: false; problem: RequestProblem; description?: string };
 
 /**
  * Sends one clock action. Without `scan` the server stamps it with its own time. Clocking out first
@@ -79,7 +94,9 @@ export async function sendClockActionWithOutcome(api: ApiController, action: str
       case 'response': {
         if (r.response.status === 200) return { ok: true };
         // Another success status is not what this endpoint answers: count it as refused, not as sent.
-        return { ok: false, problem: problemFromStatus(r.response.status) ?? requestProblem('refused', r.response.status) };
+        const problem = problemFromStatus(r.response.status) ?? requestProblem('refused', r.response.status);
+        const description = api._extractApiErrorDescription(r.response.text);
+        return description === null ? { ok: false, problem } : { ok: false, problem, description };
       }
       case 'unauthorised':
         return { ok: false, problem: requestProblem('unauthorised', 401) };
@@ -108,10 +125,10 @@ export async function updateClockAction(
     if (text !== null) body.reason = text;
     const r = await api._authorised(() => ({ method: 'PUT', path: actionPath(id), json: body }));
     if (r.kind !== 'response') return { success: false };
-    return r.response.status === 200 ? { success: true } : failureOf(r.response.status);
+    return r.response.status === 200 ? { success: true } : failureOf(api, r.response.status, r.response.text);
   } catch (e) {
     log('Exception updating clock action: ', e);
-    return { success: false };
+    return thrownFailure(e);
   }
 }
 
@@ -121,9 +138,9 @@ export async function deleteClockAction(api: ApiController, id: number | string)
     const r = await api._authorised(() => ({ method: 'DELETE', path: actionPath(id) }));
     if (r.kind !== 'response') return { success: false };
     const { status } = r.response;
-    return status === 200 || status === 204 ? { success: true } : failureOf(status);
+    return status === 200 || status === 204 ? { success: true } : failureOf(api, status, r.response.text);
   } catch (e) {
     log('Exception deleting clock action: ', e);
-    return { success: false };
+    return thrownFailure(e);
   }
 }

@@ -87,9 +87,9 @@ describe('the three calls alike', () => {
     expect(jobRequests()).toEqual([]);
   });
 
-  it.each(Object.keys(calls))('%s: a broken connection is a failure without status and one console line of its own', async (name) => {
+  it.each(Object.keys(calls))('%s: a broken connection is an unanswered failure without status and one console line of its own', async (name) => {
     await AuthManager.instance.saveURL('http://127.0.0.1:1');
-    expect(await calls[name as keyof typeof calls]()).toEqual({ success: false });
+    expect(await calls[name as keyof typeof calls]()).toEqual({ success: false, unanswered: true });
     // A booking without an answer looks at the day's jobs first; that look has its own line.
     const lines = (console.log as jest.Mock).mock.calls.map((c) => String(c[0])).filter((l) => !l.startsWith('Error fetching clock data: '));
     expect(lines).toEqual([expect.stringMatching(/^Error (create|update|delete)XoqTimeJob: /)]);

@@ -3,6 +3,7 @@ import type { ApiController, AuthorisedResult } from './ApiController';
 import { AuthManager, type JsonObject } from './AuthManager';
 import { isJsonObject } from './http';
 import { attemptKey, instantOf, isWithoutAnswer, jobLedger, sendOnce, type LookResult, type LostAttempt, type SendOutcome } from './lostAnswer';
+import { problemFromError } from './requestProblem';
 
 /**
  * Outcome of booking, changing or deleting a past job. `statusCode` is absent when no answer came
@@ -12,6 +13,13 @@ export interface XoqTimeJobResult {
   success: boolean;
   statusCode?: number;
   data?: JsonObject;
+  /** The request met no answer (the connection failed or timed out): it may have been carried out. */
+  unanswered?: boolean;
+}
+
+function thrownFailure(e: unknown): XoqTimeJobResult {
+  const kind = problemFromError(e).kind;
+  return kind === 'connection' || kind === 'timeout' ? { success: false, unanswered: true } : { success: false };
 }
 
 const JOB_PATH = '/api/v1/employee/xoq/time';
@@ -101,12 +109,12 @@ export async function createXoqTimeJob(
       (job) => ({ success: true, data: { ...job } }),
       (error) => {
         log('Error createXoqTimeJob: ', error ?? 'no answer, and the server could not be asked whether the job was booked');
-        return { success: false };
+        return { success: false, unanswered: true };
       },
     );
   } catch (e) {
     log('Error createXoqTimeJob: ', e);
-    return { success: false };
+    return thrownFailure(e);
   }
 }
 
@@ -179,7 +187,7 @@ export async function updateXoqTimeJob(
     return resultOf(r, (s) => s === 200);
   } catch (e) {
     log('Error updateXoqTimeJob: ', e);
-    return { success: false };
+    return thrownFailure(e);
   }
 }
 
@@ -189,6 +197,6 @@ export async function deleteXoqTimeJob(api: ApiController, jobId: number): Promi
     return resultOf(r, (s) => s === 200 || s === 204, false);
   } catch (e) {
     log('Error deleteXoqTimeJob: ', e);
-    return { success: false };
+    return thrownFailure(e);
   }
 }

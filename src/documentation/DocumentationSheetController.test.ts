@@ -5,6 +5,9 @@ import { startFreshProcess } from '../../jest/freshProcess';
 import { DocumentationCacheManager, MAX_ATTACHMENT_BYTES } from './DocumentationCacheManager';
 import { DEFAULT_QUICK_MESSAGES, DocumentationSheetController, extractEventTemplates, type DocumentationPrompts, type EntryMenuChoice } from './DocumentationSheetController';
 
+/** The names of the browser's camera prompt, in English. */
+const PHOTO_PROMPT = { dialog: 'Camera', take: 'Take photo', close: 'Close' };
+
 let p: TestPlatform;
 let asked: string[];
 let menuAnswer: EntryMenuChoice;
@@ -107,7 +110,7 @@ describe('adding', () => {
   it('takes the photo at quality 85 and stores it as a picture', async () => {
     const c = await openSheet();
     await c._pickImage();
-    expect(p.photoOptions).toEqual([{ quality: 85, maxWidth: 1920, maxHeight: 1080 }]);
+    expect(p.photoOptions).toEqual([{ quality: 85, maxWidth: 1920, maxHeight: 1080, labels: PHOTO_PROMPT }]);
     const [e] = c._entries;
     expect([e.message, e.isImage]).toEqual(['Image captured', true]);
     expect(e.fileName).toMatch(/^image_\d+\.jpg$/);

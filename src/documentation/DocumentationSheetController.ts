@@ -2,7 +2,7 @@ import { ApiController, type DocumentationAttachment } from '../api';
 import { fillPlaceholder, l10n } from '../i18n';
 import { describeError, log, platform } from '../platform';
 import { semanticColors } from '../theme';
-import { showSnackBar } from '../ui';
+import { photoPromptLabels, showSnackBar } from '../ui';
 import {
   DocumentationCacheManager,
   DocumentationEntry,
@@ -154,7 +154,7 @@ export class DocumentationSheetController {
       if ((await permissions.check('camera')) !== 'granted' && (await permissions.request('camera')) !== 'granted') {
         throw new Error(l10n('camera_permission_required'));
       }
-      const photo = await platform().camera.takePhoto({ ...DOCUMENTATION_PHOTO_OPTIONS });
+      const photo = await platform().camera.takePhoto({ ...DOCUMENTATION_PHOTO_OPTIONS, labels: photoPromptLabels() });
       if (!photo || this._disposed) return;
       const fileName = photo.fileName?.trim() || `image_${Date.now()}.jpg`;
       if (!this._fits(photo.bytes.byteLength)) return;

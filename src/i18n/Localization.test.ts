@@ -191,11 +191,19 @@ const LATER_KEYS = [
 
   // The battery optimisation advice at a tracked start (Android).
   'battery_optimization_title', 'battery_optimization_explanation', 'battery_optimization_later', 'battery_optimization_allow',
+
+  // Counted texts (one key per plural category), accessible names, failed saves and the sign-in address hint.
+  'actions_required_one', 'actions_required_other', 'days_count_one', 'days_count_other', 'route_points_total_one', 'route_points_total_other',
+  'change_language', 'open_maker_website', 'change_not_saved', 'change_not_saved_reason', 'change_no_answer', 'server_may_need_http',
 ];
 
 describe('translation tables', () => {
   const placeholders = (text: string) => [...new Set(text.match(/\{\w+\}/g) ?? [])].sort();
   const englishKeys = Object.keys(en);
+  // The plural forms of counted texts differ by language (see plurals.test.ts); every other key is shared.
+  const countKeys = englishKeys.filter((key) => key.endsWith('_other')).map((key) => key.slice(0, -'_other'.length));
+  const isPluralForm = (key: string) => countKeys.some((base) => new RegExp(`^${base}_(zero|one|two|few|many|other)$`).test(key));
+  const sharedKeys = englishKeys.filter((key) => !isPluralForm(key));
   beforeAll(() => loadAllTranslationTables());
   const others = supportedLanguages.map((l) => l.code).filter((code): code is Exclude<LanguageCode, 'en'> => code !== 'en');
 
@@ -207,14 +215,15 @@ describe('translation tables', () => {
 
   it.each(others)('%s has every English key, no other, and no empty text', (code) => {
     const table: Record<string, string | undefined> = translationTables[code]!;
-    expect(Object.keys(table).sort()).toEqual([...englishKeys].sort());
-    const empty = englishKeys.filter((key) => !table[key]?.trim());
+    expect(Object.keys(table).filter((key) => !isPluralForm(key)).sort()).toEqual([...sharedKeys].sort());
+    const empty = Object.keys(table).filter((key) => !table[key]?.trim());
     expect(empty).toEqual([]);
+    expect(sharedKeys.filter((key) => !table[key]?.trim())).toEqual([]);
   });
 
   it.each(others)('%s keeps exactly the English placeholders', (code) => {
     const table: Record<string, string | undefined> = translationTables[code]!;
-    const mismatched = englishKeys.filter(
+    const mismatched = sharedKeys.filter(
       (key) => placeholders(table[key] ?? '').join() !== placeholders(en[key as keyof typeof en]).join(),
     );
     expect(mismatched).toEqual([]);

@@ -1,6 +1,7 @@
 import { log, platform } from '../platform';
 import { de } from './de';
 import { en, type TranslationKey } from './en';
+import { pluralCategory, type CountKey, type TranslationTable } from './plurals';
 
 export type LanguageCode = 'en' | 'de' | 'pl' | 'ar' | 'tr' | 'fr' | 'es' | 'it' | 'sq' | 'vi' | 'ru' | 'fa';
 
@@ -9,8 +10,6 @@ export interface SupportedLanguage {
   nativeName: string;
   flag: string;
 }
-
-type TranslationTable = Partial<Record<TranslationKey, string>>;
 
 /** The twelve languages, in the order in which codes are validated. */
 export const supportedLanguages: readonly SupportedLanguage[] = [
@@ -103,6 +102,21 @@ export function translate(language: string, key: string): string {
   return key;
 }
 
+/**
+ * A counted text in a language: the form of the count's plural category in that language's table
+ * (or its "other" form), else the English form; `{count}` is replaced by `shown` (the count itself
+ * unless told).
+ */
+export function translateCount(language: string, key: CountKey, count: number, shown: string = String(count)): string {
+  const table: TranslationTable | undefined = hasOwn(translationTables, language)
+    ? translationTables[language as LanguageCode]
+    : undefined;
+  const own = table ? (table[`${key}_${pluralCategory(language, count)}`] ?? table[`${key}_other`]) : undefined;
+  const english = en as TranslationTable;
+  const text = own ?? english[`${key}_${pluralCategory('en', count)}`] ?? english[`${key}_other`] ?? key;
+  return fillPlaceholder(text, 'count', shown, true);
+}
+
 type LanguageListener = (code: string) => void;
 
 /**
@@ -184,6 +198,11 @@ export class Localization {
       }
     }
   }
+}
+
+/** Shorthand for a counted text in the current language: `l10nCount('days_count', 5)` gives "5 days". */
+export function l10nCount(key: CountKey, count: number, shown?: string): string {
+  return translateCount(Localization.instance.currentLanguage, key, count, shown);
 }
 
 /** Shorthand for `Localization.instance.getString`. */

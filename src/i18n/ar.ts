@@ -1,7 +1,7 @@
-import type { TranslationKey } from './en';
+import type { TranslationTable } from './plurals';
 
 /** Arabic texts. */
-export const ar: Partial<Record<TranslationKey, string>> = {
+export const ar: TranslationTable = {
   setup: 'الإعداد',
   server_url_hint: 'عنوان URL للخادم (مثال: time.example.com)',
   username: 'المستخدم',
@@ -363,4 +363,30 @@ export const ar: Partial<Record<TranslationKey, string>> = {
   battery_optimization_explanation: "لتوفير البطارية قد يوقف Android تسجيل مسار عملك أثناء قفل الهاتف أو وجوده في جيبك، فتضيع أجزاء من المسار. اسمح لتطبيق XOQ-OMBRU بالعمل دون تحسين البطارية حتى يُسجَّل المسار كاملاً.",
   battery_optimization_later: "ليس الآن",
   battery_optimization_allow: "السماح",
+
+  // Counted texts, page language, failed saves and the sign-in address hint
+  actions_required_zero: 'لا إجراءات مطلوبة',
+  actions_required_one: 'إجراء واحد مطلوب',
+  actions_required_two: 'إجراءان مطلوبان',
+  actions_required_few: '{count} إجراءات مطلوبة',
+  actions_required_many: '{count} إجراءً مطلوبًا',
+  actions_required_other: '{count} إجراء مطلوب',
+  days_count_zero: '{count} يوم',
+  days_count_one: 'يوم واحد',
+  days_count_two: 'يومان',
+  days_count_few: '{count} أيام',
+  days_count_many: '{count} يومًا',
+  days_count_other: '{count} يوم',
+  route_points_total_zero: 'لا نقاط مسار',
+  route_points_total_one: 'نقطة مسار واحدة',
+  route_points_total_two: 'نقطتا مسار',
+  route_points_total_few: '{count} نقاط مسار',
+  route_points_total_many: '{count} نقطة مسار',
+  route_points_total_other: '{count} نقطة مسار',
+  change_language: 'تغيير اللغة',
+  open_maker_website: 'فتح موقع PLENWICK',
+  change_not_saved: 'لم يتم الحفظ. ما أدخلته محفوظ؛ يرجى المحاولة مرة أخرى.',
+  change_not_saved_reason: 'لم يتم الحفظ: {error}',
+  change_no_answer: 'لم يرد الخادم. ما أدخلته محفوظ؛ يرجى المحاولة مرة أخرى.',
+  server_may_need_http: 'قد يحتاج الخادم إلى عنوان يبدأ بـ http://',
 };

@@ -1,7 +1,7 @@
-import type { TranslationKey } from './en';
+import type { TranslationTable } from './plurals';
 
 /** German texts. */
-export const de: Partial<Record<TranslationKey, string>> = {
+export const de: TranslationTable = {
   setup: 'Einrichtung',
   server_url_hint: 'Server-URL (z. B. time.example.com)',
   username: 'Benutzer',
@@ -363,4 +363,18 @@ export const de: Partial<Record<TranslationKey, string>> = {
   battery_optimization_explanation: "Um Akku zu sparen, kann Android die Aufzeichnung der Route Ihres Auftrags anhalten, solange das Telefon gesperrt ist oder in der Tasche steckt; dann fehlen Teile der Route. Erlauben Sie XOQ-OMBRU, ohne Akkuoptimierung zu laufen, damit die ganze Route aufgezeichnet wird.",
   battery_optimization_later: "Nicht jetzt",
   battery_optimization_allow: "Erlauben",
+
+  // Counted texts, page language, failed saves and the sign-in address hint
+  actions_required_one: '{count} Aktion erforderlich',
+  actions_required_other: '{count} Aktionen erforderlich',
+  days_count_one: '{count} Tag',
+  days_count_other: '{count} Tage',
+  route_points_total_one: '{count} Routenpunkt',
+  route_points_total_other: '{count} Routenpunkte',
+  change_language: 'Sprache ändern',
+  open_maker_website: 'Website von PLENWICK öffnen',
+  change_not_saved: 'Nicht gespeichert. Ihre Eingaben bleiben erhalten; bitte versuchen Sie es erneut.',
+  change_not_saved_reason: 'Nicht gespeichert: {error}',
+  change_no_answer: 'Der Server hat nicht geantwortet. Ihre Eingaben bleiben erhalten; bitte versuchen Sie es erneut.',
+  server_may_need_http: 'Der Server braucht möglicherweise eine Adresse, die mit http:// beginnt',
 };

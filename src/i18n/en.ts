@@ -364,6 +364,20 @@ export const en = {
   battery_optimization_explanation: "To save battery, Android may stop recording the route of your job while the phone is locked or in your pocket, and parts of the route are then missing. Allow XOQ-OMBRU to run without battery optimisation so that the whole route is recorded.",
   battery_optimization_later: "Not now",
   battery_optimization_allow: "Allow",
+
+  // Counted texts, page language, failed saves and the sign-in address hint
+  actions_required_one: '{count} action required',
+  actions_required_other: '{count} actions required',
+  days_count_one: '{count} day',
+  days_count_other: '{count} days',
+  route_points_total_one: '{count} route point',
+  route_points_total_other: '{count} route points',
+  change_language: 'Change language',
+  open_maker_website: 'Open the PLENWICK website',
+  change_not_saved: 'Not saved. Your entries are kept; please try again.',
+  change_not_saved_reason: 'Not saved: {error}',
+  change_no_answer: 'The server did not answer. Your entries are kept; please try again.',
+  server_may_need_http: 'The server may need an address that starts with http://',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -1,7 +1,7 @@
-import type { TranslationKey } from './en';
+import type { TranslationTable } from './plurals';
 
 /** Spanish texts. */
-export const es: Partial<Record<TranslationKey, string>> = {
+export const es: TranslationTable = {
   setup: 'Configuración',
   server_url_hint: 'URL del servidor (p. ej. time.example.com)',
   username: 'Usuario',
@@ -363,4 +363,21 @@ export const es: Partial<Record<TranslationKey, string>> = {
   battery_optimization_explanation: "Para ahorrar batería, Android puede detener la grabación de la ruta de su trabajo mientras el teléfono está bloqueado o en el bolsillo, y entonces faltan partes de la ruta. Permita que XOQ-OMBRU funcione sin optimización de batería para que se grabe la ruta completa.",
   battery_optimization_later: "Ahora no",
   battery_optimization_allow: "Permitir",
+
+  // Counted texts, page language, failed saves and the sign-in address hint
+  actions_required_one: '{count} acción requerida',
+  actions_required_many: '{count} de acciones requeridas',
+  actions_required_other: '{count} acciones requeridas',
+  days_count_one: '{count} día',
+  days_count_many: '{count} de días',
+  days_count_other: '{count} días',
+  route_points_total_one: '{count} punto de ruta',
+  route_points_total_many: '{count} de puntos de ruta',
+  route_points_total_other: '{count} puntos de ruta',
+  change_language: 'Cambiar idioma',
+  open_maker_website: 'Abrir el sitio web de PLENWICK',
+  change_not_saved: 'No se guardó. Sus datos se conservan; inténtelo de nuevo.',
+  change_not_saved_reason: 'No se guardó: {error}',
+  change_no_answer: 'El servidor no respondió. Sus datos se conservan; inténtelo de nuevo.',
+  server_may_need_http: 'Puede que el servidor necesite una dirección que empiece por http://',
 };

@@ -1,7 +1,7 @@
-import type { TranslationKey } from './en';
+import type { TranslationTable } from './plurals';
 
 /** Persian texts. */
-export const fa: Partial<Record<TranslationKey, string>> = {
+export const fa: TranslationTable = {
   setup: 'راه‌اندازی',
   server_url_hint: 'نشانی URL سرور (مثلاً time.example.com)',
   username: 'کاربر',
@@ -363,4 +363,18 @@ export const fa: Partial<Record<TranslationKey, string>> = {
   battery_optimization_explanation: "اندروید برای صرفه‌جویی در باتری ممکن است ثبت مسیر کار شما را هنگامی که گوشی قفل است یا در جیب شماست متوقف کند و بخش‌هایی از مسیر از دست برود. اجازه دهید XOQ-OMBRU بدون بهینه‌سازی باتری اجرا شود تا کل مسیر ثبت شود.",
   battery_optimization_later: "اکنون نه",
   battery_optimization_allow: "اجازه دادن",
+
+  // Counted texts, page language, failed saves and the sign-in address hint
+  actions_required_one: '{count} اقدام لازم است',
+  actions_required_other: '{count} اقدام لازم است',
+  days_count_one: '{count} روز',
+  days_count_other: '{count} روز',
+  route_points_total_one: '{count} نقطهٔ مسیر',
+  route_points_total_other: '{count} نقطهٔ مسیر',
+  change_language: 'تغییر زبان',
+  open_maker_website: 'باز کردن وب‌سایت PLENWICK',
+  change_not_saved: 'ذخیره نشد. ورودی‌های شما حفظ شده است؛ لطفاً دوباره تلاش کنید.',
+  change_not_saved_reason: 'ذخیره نشد: {error}',
+  change_no_answer: 'سرور پاسخ نداد. ورودی‌های شما حفظ شده است؛ لطفاً دوباره تلاش کنید.',
+  server_may_need_http: 'ممکن است سرور به نشانی‌ای نیاز داشته باشد که با http:// شروع شود',
 };

@@ -1,10 +1,10 @@
-import type { TranslationKey } from './en';
+import type { TranslationTable } from './plurals';
 
 /**
  * French texts.
  * French punctuation keeps a no-break space before : ? ! ; and %.
  */
-export const fr: Partial<Record<TranslationKey, string>> = {
+export const fr: TranslationTable = {
   setup: 'Configuration',
   server_url_hint: 'URL du serveur (p. ex. time.example.com)',
   username: 'Utilisateur',
@@ -366,4 +366,21 @@ export const fr: Partial<Record<TranslationKey, string>> = {
   battery_optimization_explanation: "Pour économiser la batterie, Android peut arrêter l’enregistrement du trajet de votre mission lorsque le téléphone est verrouillé ou dans votre poche ; des parties du trajet manquent alors. Autorisez XOQ-OMBRU à fonctionner sans optimisation de la batterie pour que tout le trajet soit enregistré.",
   battery_optimization_later: "Pas maintenant",
   battery_optimization_allow: "Autoriser",
+
+  // Counted texts, page language, failed saves and the sign-in address hint
+  actions_required_one: '{count} action requise',
+  actions_required_many: '{count} d’actions requises',
+  actions_required_other: '{count} actions requises',
+  days_count_one: '{count} jour',
+  days_count_many: '{count} de jours',
+  days_count_other: '{count} jours',
+  route_points_total_one: '{count} point d’itinéraire',
+  route_points_total_many: '{count} de points d’itinéraire',
+  route_points_total_other: '{count} points d’itinéraire',
+  change_language: 'Changer de langue',
+  open_maker_website: 'Ouvrir le site web de PLENWICK',
+  change_not_saved: 'Non enregistré. Vos saisies sont conservées ; veuillez réessayer.',
+  change_not_saved_reason: 'Non enregistré : {error}',
+  change_no_answer: 'Le serveur n’a pas répondu. Vos saisies sont conservées ; veuillez réessayer.',
+  server_may_need_http: 'Le serveur a peut-être besoin d’une adresse commençant par http://',
 };

@@ -1,7 +1,7 @@
-import type { TranslationKey } from './en';
+import type { TranslationTable } from './plurals';
 
 /** Italian texts. */
-export const it: Partial<Record<TranslationKey, string>> = {
+export const it: TranslationTable = {
   setup: 'Configurazione',
   server_url_hint: 'URL del server (es. time.example.com)',
   username: 'Utente',
@@ -363,4 +363,21 @@ export const it: Partial<Record<TranslationKey, string>> = {
   battery_optimization_explanation: "Per risparmiare batteria, Android può interrompere la registrazione del percorso del tuo lavoro mentre il telefono è bloccato o in tasca, e alcune parti del percorso vanno perse. Consenti a XOQ-OMBRU di funzionare senza ottimizzazione della batteria, così viene registrato l’intero percorso.",
   battery_optimization_later: "Non ora",
   battery_optimization_allow: "Consenti",
+
+  // Counted texts, page language, failed saves and the sign-in address hint
+  actions_required_one: '{count} azione richiesta',
+  actions_required_many: '{count} di azioni richieste',
+  actions_required_other: '{count} azioni richieste',
+  days_count_one: '{count} giorno',
+  days_count_many: '{count} di giorni',
+  days_count_other: '{count} giorni',
+  route_points_total_one: '{count} punto del percorso',
+  route_points_total_many: '{count} di punti del percorso',
+  route_points_total_other: '{count} punti del percorso',
+  change_language: 'Cambia lingua',
+  open_maker_website: 'Apri il sito web di PLENWICK',
+  change_not_saved: 'Non salvato. I dati inseriti restano; riprova.',
+  change_not_saved_reason: 'Non salvato: {error}',
+  change_no_answer: 'Il server non ha risposto. I dati inseriti restano; riprova.',
+  server_may_need_http: 'Il server potrebbe richiedere un indirizzo che inizia con http://',
 };

@@ -1,7 +1,7 @@
-import type { TranslationKey } from './en';
+import type { TranslationTable } from './plurals';
 
 /** Polish texts. */
-export const pl: Partial<Record<TranslationKey, string>> = {
+export const pl: TranslationTable = {
   setup: 'Konfiguracja',
   server_url_hint: 'Adres URL serwera (np. time.example.com)',
   username: 'Użytkownik',
@@ -363,4 +363,24 @@ export const pl: Partial<Record<TranslationKey, string>> = {
   battery_optimization_explanation: "Aby oszczędzać baterię, Android może zatrzymać zapis trasy Twojego zlecenia, gdy telefon jest zablokowany lub w kieszeni, i wtedy brakuje części trasy. Zezwól aplikacji XOQ-OMBRU działać bez optymalizacji baterii, aby zapisywana była cała trasa.",
   battery_optimization_later: "Nie teraz",
   battery_optimization_allow: "Zezwól",
+
+  // Counted texts, page language, failed saves and the sign-in address hint
+  actions_required_one: '{count} wymagana czynność',
+  actions_required_few: '{count} wymagane czynności',
+  actions_required_many: '{count} wymaganych czynności',
+  actions_required_other: '{count} wymaganej czynności',
+  days_count_one: '{count} dzień',
+  days_count_few: '{count} dni',
+  days_count_many: '{count} dni',
+  days_count_other: '{count} dnia',
+  route_points_total_one: '{count} punkt trasy',
+  route_points_total_few: '{count} punkty trasy',
+  route_points_total_many: '{count} punktów trasy',
+  route_points_total_other: '{count} punktu trasy',
+  change_language: 'Zmień język',
+  open_maker_website: 'Otwórz stronę PLENWICK',
+  change_not_saved: 'Nie zapisano. Wprowadzone dane pozostają; spróbuj ponownie.',
+  change_not_saved_reason: 'Nie zapisano: {error}',
+  change_no_answer: 'Serwer nie odpowiedział. Wprowadzone dane pozostają; spróbuj ponownie.',
+  server_may_need_http: 'Serwer może wymagać adresu zaczynającego się od http://',
 };

@@ -1,7 +1,7 @@
-import type { TranslationKey } from './en';
+import type { TranslationTable } from './plurals';
 
 /** Russian texts. */
-export const ru: Partial<Record<TranslationKey, string>> = {
+export const ru: TranslationTable = {
   setup: 'Настройка',
   server_url_hint: 'URL сервера (например, time.example.com)',
   username: 'Пользователь',
@@ -363,4 +363,24 @@ export const ru: Partial<Record<TranslationKey, string>> = {
   battery_optimization_explanation: "Для экономии заряда Android может остановить запись маршрута вашей работы, пока телефон заблокирован или лежит в кармане, и тогда часть маршрута теряется. Разрешите XOQ-OMBRU работать без оптимизации батареи, чтобы записывался весь маршрут.",
   battery_optimization_later: "Не сейчас",
   battery_optimization_allow: "Разрешить",
+
+  // Counted texts, page language, failed saves and the sign-in address hint
+  actions_required_one: 'Требуется {count} действие',
+  actions_required_few: 'Требуется {count} действия',
+  actions_required_many: 'Требуется {count} действий',
+  actions_required_other: 'Требуется {count} действия',
+  days_count_one: '{count} день',
+  days_count_few: '{count} дня',
+  days_count_many: '{count} дней',
+  days_count_other: '{count} дня',
+  route_points_total_one: '{count} точка маршрута',
+  route_points_total_few: '{count} точки маршрута',
+  route_points_total_many: '{count} точек маршрута',
+  route_points_total_other: '{count} точки маршрута',
+  change_language: 'Сменить язык',
+  open_maker_website: 'Открыть сайт PLENWICK',
+  change_not_saved: 'Не сохранено. Введённые данные сохранены в форме; попробуйте ещё раз.',
+  change_not_saved_reason: 'Не сохранено: {error}',
+  change_no_answer: 'Сервер не ответил. Введённые данные сохранены в форме; попробуйте ещё раз.',
+  server_may_need_http: 'Возможно, серверу нужен адрес, начинающийся с http://',
 };

@@ -1,7 +1,7 @@
-import type { TranslationKey } from './en';
+import type { TranslationTable } from './plurals';
 
 /** Albanian texts. */
-export const sq: Partial<Record<TranslationKey, string>> = {
+export const sq: TranslationTable = {
   setup: 'Konfigurimi',
   server_url_hint: 'URL-ja e serverit (p.sh. time.example.com)',
   username: 'Përdoruesi',
@@ -363,4 +363,18 @@ export const sq: Partial<Record<TranslationKey, string>> = {
   battery_optimization_explanation: "Për të kursyer baterinë, Android mund ta ndalojë regjistrimin e rrugës së punës suaj kur telefoni është i kyçur ose në xhep, dhe atëherë mungojnë pjesë të rrugës. Lejoni XOQ-OMBRU të punojë pa optimizimin e baterisë, që të regjistrohet e gjithë rruga.",
   battery_optimization_later: "Jo tani",
   battery_optimization_allow: "Lejo",
+
+  // Counted texts, page language, failed saves and the sign-in address hint
+  actions_required_one: '{count} veprim i kërkuar',
+  actions_required_other: '{count} veprime të kërkuara',
+  days_count_one: '{count} ditë',
+  days_count_other: '{count} ditë',
+  route_points_total_one: '{count} pikë e rrugës',
+  route_points_total_other: '{count} pika të rrugës',
+  change_language: 'Ndrysho gjuhën',
+  open_maker_website: 'Hap faqen e internetit të PLENWICK',
+  change_not_saved: 'Nuk u ruajt. Të dhënat tuaja mbeten; provoni përsëri.',
+  change_not_saved_reason: 'Nuk u ruajt: {error}',
+  change_no_answer: 'Serveri nuk u përgjigj. Të dhënat tuaja mbeten; provoni përsëri.',
+  server_may_need_http: 'Serveri mund të ketë nevojë për një adresë që fillon me http://',
 };

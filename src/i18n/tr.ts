@@ -1,7 +1,7 @@
-import type { TranslationKey } from './en';
+import type { TranslationTable } from './plurals';
 
 /** Turkish texts. */
-export const tr: Partial<Record<TranslationKey, string>> = {
+export const tr: TranslationTable = {
   setup: 'Kurulum',
   server_url_hint: 'Sunucu URL\'si (ör. time.example.com)',
   username: 'Kullanıcı',
@@ -363,4 +363,18 @@ export const tr: Partial<Record<TranslationKey, string>> = {
   battery_optimization_explanation: "Android, pil tasarrufu için telefon kilitliyken veya cebinizdeyken işinizin rota kaydını durdurabilir; bu durumda rotanın bazı bölümleri eksik kalır. Rotanın tamamının kaydedilmesi için XOQ-OMBRU uygulamasının pil optimizasyonu olmadan çalışmasına izin verin.",
   battery_optimization_later: "Şimdi değil",
   battery_optimization_allow: "İzin ver",
+
+  // Counted texts, page language, failed saves and the sign-in address hint
+  actions_required_one: '{count} işlem gerekli',
+  actions_required_other: '{count} işlem gerekli',
+  days_count_one: '{count} gün',
+  days_count_other: '{count} gün',
+  route_points_total_one: '{count} rota noktası',
+  route_points_total_other: '{count} rota noktası',
+  change_language: 'Dili değiştir',
+  open_maker_website: 'PLENWICK web sitesini aç',
+  change_not_saved: 'Kaydedilmedi. Girdileriniz korunuyor; lütfen tekrar deneyin.',
+  change_not_saved_reason: 'Kaydedilmedi: {error}',
+  change_no_answer: 'Sunucu yanıt vermedi. Girdileriniz korunuyor; lütfen tekrar deneyin.',
+  server_may_need_http: 'Sunucu http:// ile başlayan bir adres gerektiriyor olabilir',
 };

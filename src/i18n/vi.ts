@@ -1,7 +1,7 @@
-import type { TranslationKey } from './en';
+import type { TranslationTable } from './plurals';
 
 /** Vietnamese texts. */
-export const vi: Partial<Record<TranslationKey, string>> = {
+export const vi: TranslationTable = {
   setup: 'Thiết lập',
   server_url_hint: 'URL máy chủ (ví dụ: time.example.com)',
   username: 'Người dùng',
@@ -363,4 +363,15 @@ export const vi: Partial<Record<TranslationKey, string>> = {
   battery_optimization_explanation: "Để tiết kiệm pin, Android có thể dừng ghi lộ trình công việc của bạn khi điện thoại bị khóa hoặc ở trong túi, khi đó sẽ thiếu một phần lộ trình. Hãy cho phép XOQ-OMBRU chạy mà không bị tối ưu hóa pin để toàn bộ lộ trình được ghi lại.",
   battery_optimization_later: "Để sau",
   battery_optimization_allow: "Cho phép",
+
+  // Counted texts, page language, failed saves and the sign-in address hint
+  actions_required_other: 'Cần {count} thao tác',
+  days_count_other: '{count} ngày',
+  route_points_total_other: '{count} điểm lộ trình',
+  change_language: 'Đổi ngôn ngữ',
+  open_maker_website: 'Mở trang web PLENWICK',
+  change_not_saved: 'Chưa lưu. Dữ liệu bạn nhập vẫn được giữ; vui lòng thử lại.',
+  change_not_saved_reason: 'Chưa lưu: {error}',
+  change_no_answer: 'Máy chủ không phản hồi. Dữ liệu bạn nhập vẫn được giữ; vui lòng thử lại.',
+  server_may_need_http: 'Máy chủ có thể cần địa chỉ bắt đầu bằng http://',
 };

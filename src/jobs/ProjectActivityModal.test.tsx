@@ -11,6 +11,9 @@ import { ActionManager } from './actions/ActionManager';
 import type { ActionScreenProps } from './actions/actionScreen';
 import { actionsRequiredText, carIdOf, clampSheet, formatHoursMinutes, showProjectActivityModal, type ProjectActivityModalProps } from './ProjectActivityModal';
 
+/** The names of the browser's camera prompt, in English. */
+const PHOTO_PROMPT = { dialog: 'Camera', take: 'Take photo', close: 'Close' };
+
 jest.setTimeout(30000);
 
 let server: DemoServer;
@@ -219,7 +222,7 @@ describe('the job start as the stand-in server receives it', () => {
     const payload = { project: 1, activity: activityId, ...(steps.car ? { car: 1 } : {}) };
     expect(start.status).toBe(200);
     expect(start.fields?.map((f) => (typeof f.value === 'string' ? [f.name, JSON.parse(f.value)] : [f.name, f.value.fileName]))).toEqual([['payload', payload], ...files]);
-    if (files.some((f) => (f as string[])[0] === 'camera')) expect(p.photoOptions).toEqual([{ quality: 80, maxWidth: 1920, maxHeight: 1080 }]);
+    if (files.some((f) => (f as string[])[0] === 'camera')) expect(p.photoOptions).toEqual([{ quality: 80, maxWidth: 1920, maxHeight: 1080, labels: PHOTO_PROMPT }]);
     expect((await control.state()).runningJob).toMatchObject({ activity: { id: activityId } });
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, PanResponder, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ApiController, CacheManager, isJsonObject, jobIdOf, type ActionResults, type JsonObject } from '../api';
-import { l10n } from '../i18n';
+import { l10n, l10nCount } from '../i18n';
 import { log, platform } from '../platform';
 import { hideLoadingDialog, showLoadingDialog } from '../shell';
 import { semanticColors, useTheme } from '../theme';
@@ -46,9 +46,9 @@ export function formatHoursMinutes(seconds: number): string {
   return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
 }
 
-/** "2 actions required": the count, the word, an "s" unless the count is 1, and "required". */
+/** "2 actions required", in the plural form the language gives the count. */
 export function actionsRequiredText(count: number): string {
-  return `${count} ${l10n('action')}${count === 1 ? '' : 's'} ${l10n('required')}`;
+  return l10nCount('actions_required', count);
 }
 
 function nameOf(record: JsonObject | null | undefined): string {

@@ -12,6 +12,15 @@ export interface PhotoOptions {
   quality?: number;
   maxWidth?: number;
   maxHeight?: number;
+  /** Names of the browser's "tap to open the camera" prompt, in the user's language. */
+  labels?: PhotoPromptLabels;
+}
+
+/** The browser's prompt: its own name and those of its two buttons. */
+export interface PhotoPromptLabels {
+  dialog: string;
+  take: string;
+  close: string;
 }
 
 /** One photo from the device camera, or null when the user cancelled. */

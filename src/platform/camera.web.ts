@@ -4,12 +4,13 @@
  * 1080 unless told) are scaled down to fit and stored as JPEG of the asked quality (80 unless told);
  * smaller ones are passed on as they are.
  */
-import type { CameraCapture, CapturedPhoto, PhotoOptions } from './camera';
+import type { CameraCapture, CapturedPhoto, PhotoOptions, PhotoPromptLabels } from './camera';
 import { reencodedPhotoName } from './photoFit';
 
 const MAX_WIDTH = 1920;
 const MAX_HEIGHT = 1080;
 const QUALITY = 80;
+const ENGLISH_LABELS: PhotoPromptLabels = { dialog: 'Camera', take: 'Take Photo', close: 'Close' };
 
 interface UserActivationLike {
   isActive: boolean;
@@ -19,7 +20,7 @@ interface UserActivationLike {
  * Browsers open a file chooser only right after a tap. When the photo is asked for later (after a
  * request), a small overlay asks for the tap first; the input stays in the page so tests can set it.
  */
-function chooseImageFile(): Promise<globalThis.File | null> {
+function chooseImageFile(labels: PhotoPromptLabels): Promise<globalThis.File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -47,6 +48,7 @@ function chooseImageFile(): Promise<globalThis.File | null> {
     }
     overlay = document.createElement('div');
     overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-label', labels.dialog);
     Object.assign(overlay.style, {
       position: 'fixed',
       inset: '0',
@@ -66,8 +68,8 @@ function chooseImageFile(): Promise<globalThis.File | null> {
       b.addEventListener('click', onClick);
       return b;
     };
-    overlay.appendChild(button('camera', '\u{1F4F7}', () => input.click()));
-    overlay.appendChild(button('close', '\u2715', () => finish(null)));
+    overlay.appendChild(button(labels.take, '\u{1F4F7}', () => input.click()));
+    overlay.appendChild(button(labels.close, '\u2715', () => finish(null)));
     document.body.appendChild(overlay);
   });
 }
@@ -118,7 +120,7 @@ export function createCamera(): CameraCapture {
   return {
     async takePhoto(options: PhotoOptions = {}) {
       if (typeof document === 'undefined') throw new Error('The camera is not available here');
-      const file = await chooseImageFile();
+      const file = await chooseImageFile(options.labels ?? ENGLISH_LABELS);
       return file ? fitWithin(file, options) : null;
     },
   };

@@ -62,7 +62,7 @@ export function isPlatformInstalled(): boolean {
 
 export type { AppInfo } from './appInfo';
 export type { BackgroundServiceHost, ForegroundNotificationContent } from './backgroundHost';
-export type { CameraCapture, CapturedPhoto, PhotoOptions } from './camera';
+export type { CameraCapture, CapturedPhoto, PhotoOptions, PhotoPromptLabels } from './camera';
 export type { Connectivity, ConnectivityResult } from './connectivity';
 export type { Digest } from './digest';
 export type { DownloadAnswer, DownloadRequest, FileDownloader } from './download';

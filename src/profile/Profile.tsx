@@ -436,7 +436,7 @@ export function Profile() {
         <Cell icon="logout" title={t('sign_out')} colour={signOutRed(look)} chevron={false} onPress={_logout} />
       </View>
 
-      <Pressable accessibilityRole="link" accessibilityLabel="Open the PLENWICK website" onPress={openMakerPage} style={styles.maker}>
+      <Pressable accessibilityRole="link" accessibilityLabel={t('open_maker_website')} onPress={openMakerPage} style={styles.maker}>
         <Image source={MAKER_LOGO} style={{ width: logoWidth, height: logoWidth / makerLogoAspect() }} resizeMode="contain" accessibilityIgnoresInvertColors />
       </Pressable>
       <AppText style={[styles.version, { color: smallGrey(look) }]}>{`Version ${_appVersion}`}</AppText>

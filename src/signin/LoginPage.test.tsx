@@ -147,6 +147,36 @@ describe('LoginPage', () => {
     expect(await secret('auth_token')).toBeNull();
   });
 
+  it.each([
+    ['without a scheme: HTTPS was assumed, so the hint is added', (port: number) => `127.0.0.1:${port}`, true],
+    ['with "https://" typed: no hint', (port: number) => `https://127.0.0.1:${port}`, false],
+  ])('an HTTP-only server reached over HTTPS, typed %s; the address is stored as it was made', async (_, typed, hinted) => {
+    const port = Number(new URL(server.url).port);
+    showLogin();
+    fill({ url: typed(port), user: 'demo', password: 'demo1234' });
+    const { text } = await pressLoginForMessage();
+    expect(text).toMatch(/^Connection error: /);
+    expect(text.endsWith('\nThe server may need an address that starts with http://')).toBe(hinted);
+    expect(AuthManager.instance.apiUrl).toBe(`https://127.0.0.1:${port}`);
+  });
+
+  it('the hint is translated', async () => {
+    await Localization.instance.setLanguage('de');
+    const port = Number(new URL(server.url).port);
+    showLogin();
+    const de = Localization.instance;
+    fireEvent.changeText(screen.getByLabelText(de.getString('server_url_hint')), `127.0.0.1:${port}`);
+    fireEvent.changeText(screen.getByLabelText(de.getString('username')), 'demo');
+    fireEvent.changeText(screen.getByLabelText(de.getString('password')), 'demo1234');
+    fireEvent.press(screen.getByLabelText(de.getString('login')));
+    let shown: { text: string }[] = [];
+    await waitFor(() => {
+      shown = [...shown, ...takeShownSnackBars()];
+      expect(shown).toHaveLength(1);
+    });
+    expect(shown[0].text).toMatch(/\nDer Server braucht möglicherweise eine Adresse, die mit http:\/\/ beginnt$/);
+  });
+
   it('reports a server that cannot be reached as a connection error, the address kept', async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
@@ -212,7 +242,8 @@ describe('LoginPage', () => {
   it('shows its texts in the current language', async () => {
     await Localization.instance.setLanguage('de');
     showLogin();
-    expect(screen.getByLabelText('Change language')).toHaveTextContent('🇩🇪');
+    expect(screen.getByLabelText('Sprache ändern')).toHaveTextContent('🇩🇪');
+    expect(screen.getByLabelText('Website von PLENWICK öffnen')).toBeTruthy();
     expect(screen.getByText(Localization.instance.getString('setup'))).toBeTruthy();
     expect(screen.getByLabelText(Localization.instance.getString('login'))).toBeTruthy();
   });

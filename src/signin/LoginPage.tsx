@@ -85,7 +85,7 @@ export function LoginPage() {
         right={
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Change language"
+            accessibilityLabel={t('change_language')}
             onPress={openLanguageSelection}
             style={({ focused }: PressState) => [styles.flagButton, focusRing(focused, look.colors.titleBarText)]}
           >
@@ -141,7 +141,7 @@ export function LoginPage() {
         <AppButton label={t('login')} height={58} color={look.colors.primary} textColor="#FFFFFF" textStyle={styles.buttonText} onPress={() => void _handleLogin()} style={styles.button} />
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel="Open the PLENWICK website"
+          accessibilityLabel={t('open_maker_website')}
           onPress={openMakerPage}
           style={({ focused }: PressState) => [styles.makerLogoTap, focusRing(focused, look.colors.text)]}
         >

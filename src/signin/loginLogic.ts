@@ -1,4 +1,4 @@
-import { ApiController, AuthManager, CacheManager, isJsonObject } from '../api';
+import { ApiController, AuthManager, CacheManager, isJsonObject, problemFromError } from '../api';
 import { fillPlaceholder, l10n } from '../i18n';
 import { describeError, log, platform } from '../platform';
 import { BackgroundGpsService } from '../tracking';
@@ -38,6 +38,22 @@ export type SignInOutcome = { kind: 'signedIn' } | { kind: 'refused'; text: stri
 
 const refused = (text: string, color: string): SignInOutcome => ({ kind: 'refused', text, color });
 const connectionError = (e: unknown): SignInOutcome => refused(connectionErrorText(e), semanticColors.failure);
+
+/** Whether the address was typed without "http://" or "https://", so that HTTPS was put in front. */
+export function typedWithoutScheme(input: string): boolean {
+  const text = input.trim();
+  return !text.startsWith('http://') && !text.startsWith('https://');
+}
+
+/**
+ * The connection error of a sign-in; when HTTPS was only assumed and no connection came about, with
+ * the hint that the server may need "http://" (the address itself is left as the user typed it).
+ */
+export function signInConnectionError(e: unknown, typed: string): SignInOutcome {
+  const kind = problemFromError(e).kind;
+  if (!typedWithoutScheme(typed) || (kind !== 'connection' && kind !== 'timeout')) return connectionError(e);
+  return refused(`${connectionErrorText(e)}\n${l10n('server_may_need_http')}`, semanticColors.failure);
+}
 
 /** "Connection error: {error}" with the first placeholder filled by the error's description. */
 export function connectionErrorText(e: unknown): string {
@@ -82,7 +98,7 @@ export async function signIn(fields: SignInFields): Promise<SignInOutcome> {
     }
     return { kind: 'signedIn' };
   } catch (e) {
-    return connectionError(e);
+    return signInConnectionError(e, fields.serverUrl);
   }
 }
 

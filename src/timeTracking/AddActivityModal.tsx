@@ -1,15 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { l10n } from '../i18n';
-import { platform } from '../platform';
+import { log, platform } from '../platform';
 import { fonts, useTheme } from '../theme';
 import { AppButton, AppText, Icon, SheetContainer, showBottomSheet } from '../ui';
 import { getLocalizedActionType, type ClockCode } from './dayModel';
-import { confirmDelete, Dropdown, readableRed, TimeDropdowns, type DropdownOption } from './formControls';
-import { atTimeOnDay } from './jobEditing';
+import { confirmDelete, Dropdown, notSaved, readableRed, SaveFailure, TimeDropdowns, type DropdownOption, type SheetSaveResult } from './formControls';
+import { atTimeOnDay, presentPickerTime } from './jobEditing';
 import { ACTION_COLORS } from './reportModel';
 
-export type AddActivitySave = (code: ClockCode, scan: Date, options: { reason: string | null; activityId: string | null }) => void | Promise<void>;
+/** Stores the action; answers why not when it was not stored (nothing counts as stored). */
+export type AddActivitySave = (
+  code: ClockCode,
+  scan: Date,
+  options: { reason: string | null; activityId: string | null },
+) => SheetSaveResult | void | Promise<SheetSaveResult | void>;
 
 export interface AddActivityModalProps {
   /** The day of the action. */
@@ -28,14 +33,18 @@ export interface AddActivityModalProps {
 
 const CODES: ClockCode[] = ['PRESENCE', 'BREAK', 'ABSENCE'];
 
-/** The sheet's first values: a known code (else PRESENCE), the time held to a day (else 08:00). */
-export function initialActivityForm(props: Pick<AddActivityModalProps, 'initialType' | 'initialHour' | 'initialMinute' | 'initialReason'>) {
+/**
+ * The sheet's first values: a known code (else PRESENCE) and the time held to a day, else the present
+ * time of day (a new action at 08:00 would lie in the future before 8 am and be refused).
+ */
+export function initialActivityForm(props: Pick<AddActivityModalProps, 'initialType' | 'initialHour' | 'initialMinute' | 'initialReason'>, now: Date = new Date()) {
   const clamp = (v: number | undefined, fallback: number, max: number) =>
     typeof v === 'number' && Number.isFinite(v) ? Math.min(Math.max(Math.trunc(v), 0), max) : fallback;
+  const present = presentPickerTime(now);
   return {
     type: (CODES as string[]).includes(props.initialType ?? '') ? (props.initialType as ClockCode) : 'PRESENCE',
-    hour: clamp(props.initialHour, 8, 23),
-    minute: clamp(props.initialMinute, 0, 59),
+    hour: clamp(props.initialHour, present.hour, 23),
+    minute: clamp(props.initialMinute, present.minute, 59),
     reason: props.initialReason ?? '',
   };
 }
@@ -54,6 +63,7 @@ export function AddActivityModal(props: AddActivityModalProps & { close: (result
   const [minute, setMinute] = useState(form.minute);
   const [reason, setReason] = useState(form.reason);
   const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -68,12 +78,23 @@ export function AddActivityModal(props: AddActivityModalProps & { close: (result
     if (busy) return;
     platform().haptics.medium();
     setBusy(true);
+    setFailure(null);
     const trimmed = reason.trim();
+    let result: SheetSaveResult | void;
     try {
-      await onSave(type, atTimeOnDay(date, hour, minute), { reason: trimmed === '' ? null : trimmed, activityId: actionId ?? null });
-    } finally {
-      if (shown.current) close(true);
+      result = await onSave(type, atTimeOnDay(date, hour, minute), { reason: trimmed === '' ? null : trimmed, activityId: actionId ?? null });
+    } catch (e) {
+      log('Error saving activity: ', e);
+      result = notSaved(l10n('change_not_saved'));
     }
+    if (!shown.current) return;
+    // A save that did not go through keeps the sheet and everything typed, with the reason.
+    if (result && !result.saved) {
+      setBusy(false);
+      setFailure(result.message);
+      return;
+    }
+    close(true);
   };
 
   const remove = async () => {
@@ -122,6 +143,8 @@ export function AddActivityModal(props: AddActivityModalProps & { close: (result
         numberOfLines={2}
         style={[styles.reason, { color: look.colors.text, borderColor: look.colors.border, fontFamily: fonts.regular }]}
       />
+
+      <SaveFailure message={failure} />
 
       <AppButton
         label={isEdit ? l10n('save') : l10n('submit')}

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Control, freshSignedInProcess, startDemoServer, type DemoServer } from '../../jest/signedInServer';
 import { NavigationService, NavigatorState, RootNavigator, takeShownSnackBars } from '../ui';
+import { notSaved, type SheetSaveResult } from './formControls';
 import { ReportJobFormModal, type ReportJobFormModalProps } from './ReportJobFormModal';
 
 let server: DemoServer;
@@ -68,13 +69,20 @@ describe('the report job sheet', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
-  it('a refused save keeps the sheet open with its values', async () => {
-    const onSubmit = jest.fn(async () => false);
+  it.each([
+    ['without a reason', false, null],
+    ['with the reason given', notSaved('Not saved: The job overlaps another one.'), 'Not saved: The job overlaps another one.'],
+  ] as const)('a refused save keeps the sheet open with its values, %s', async (_, answer, text) => {
+    const onSubmit = jest.fn(async (): Promise<boolean | SheetSaveResult> => answer);
     const { close } = open({ onSubmit, initialProject: project, initialActivity: { id: 1, name: 'General work' }, initialStart: '2024-05-07T08:00:00', initialEnd: '2024-05-07T09:00:00' });
+    fireEvent.changeText(screen.getByLabelText('Reason (Optional)'), 'pump');
     await act(async () => fireEvent.press(button('Save')));
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(close).not.toHaveBeenCalled();
     expect(button('From Hour: 08')).toBeTruthy();
+    expect(screen.getByDisplayValue('pump')).toBeTruthy();
+    if (text === null) expect(screen.queryByRole('alert')).toBeNull();
+    else expect(screen.getByRole('alert')).toHaveTextContent(text);
   });
 
   it('a job whose activity is not in the shown list keeps it chosen after the refresh', async () => {

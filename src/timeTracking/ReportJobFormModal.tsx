@@ -7,7 +7,7 @@ import { log, platform } from '../platform';
 import { fonts, semanticColors, useTheme } from '../theme';
 import { AppButton, AppText, Icon, SheetContainer, showBottomSheet, showSnackBar } from '../ui';
 import { parseColor } from './dayModel';
-import { confirmDelete, readableRed, TimeDropdowns } from './formControls';
+import { confirmDelete, readableRed, SaveFailure, TimeDropdowns, type SheetSaveResult } from './formControls';
 import { afterStartChanged, initialSheetTimes, sheetInterval, type ReportJobFormSubmission, type SheetTimes } from './jobEditing';
 import { formatDate } from './reportModel';
 
@@ -23,10 +23,10 @@ export interface ReportJobFormModalProps {
   /** The job being changed; enables deletion. */
   jobId?: number | null;
   initialDescription?: string | null;
-  /** Saves; true means saved, and the sheet closes. */
-  onSubmit: (submission: ReportJobFormSubmission) => Promise<boolean>;
-  /** Deletes; true means deleted, and the sheet closes. */
-  onDelete: (jobId: number) => Promise<boolean>;
+  /** Saves; true (or saved) closes the sheet, anything else keeps it open with its values and the reason given. */
+  onSubmit: (submission: ReportJobFormSubmission) => Promise<boolean | SheetSaveResult>;
+  /** Deletes; true (or saved) means deleted, and the sheet closes. */
+  onDelete: (jobId: number) => Promise<boolean | SheetSaveResult>;
 }
 
 /** Books or changes a job of one day from the report; completes when the sheet closes. */
@@ -41,6 +41,12 @@ function rowColor(value: unknown): string {
 
 function nameOf(record: JsonObject | null | undefined): string {
   return record && typeof record.name === 'string' ? record.name : '';
+}
+
+/** Whether a callback's answer means done, and the reason to show when it does not. */
+function outcomeOf(answer: boolean | SheetSaveResult): { done: boolean; message: string | null } {
+  if (typeof answer === 'boolean') return { done: answer, message: null };
+  return answer.saved ? { done: true, message: null } : { done: false, message: answer.message };
 }
 
 function sameId(a: unknown, b: unknown): boolean {
@@ -61,6 +67,7 @@ export function ReportJobFormModal(props: ReportJobFormModalProps & { close: () 
   const [projectSearchText, setProjectSearchText] = useState('');
   const [activitySearchText, setActivitySearchText] = useState('');
   const [isSubmitting, setSubmitting] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const projectRef = useRef(project);
   projectRef.current = project;
 
@@ -152,10 +159,12 @@ export function ReportJobFormModal(props: ReportJobFormModalProps & { close: () 
       return;
     }
     setSubmitting(true);
+    setFailure(null);
     const trimmed = description.trim();
     try {
-      const saved = await onSubmit({ project, activity, start: interval.start, end: interval.end, description: trimmed === '' ? null : trimmed, jobId: jobId ?? null });
-      if (saved && shown.current) close();
+      const outcome = outcomeOf(await onSubmit({ project, activity, start: interval.start, end: interval.end, description: trimmed === '' ? null : trimmed, jobId: jobId ?? null }));
+      if (outcome.done && shown.current) close();
+      else if (shown.current) setFailure(outcome.message);
     } finally {
       if (shown.current) setSubmitting(false);
     }
@@ -165,9 +174,11 @@ export function ReportJobFormModal(props: ReportJobFormModalProps & { close: () 
     if (jobId === null || jobId === undefined || isSubmitting) return;
     if (!(await confirmDelete(l10n('confirm_delete_job'))) || !shown.current) return;
     setSubmitting(true);
+    setFailure(null);
     try {
-      const deleted = await onDelete(jobId);
-      if (deleted && shown.current) close();
+      const outcome = outcomeOf(await onDelete(jobId));
+      if (outcome.done && shown.current) close();
+      else if (shown.current) setFailure(outcome.message);
     } finally {
       if (shown.current) setSubmitting(false);
     }
@@ -290,6 +301,7 @@ export function ReportJobFormModal(props: ReportJobFormModalProps & { close: () 
               numberOfLines={2}
               style={[styles.reason, { color: look.colors.text, borderColor: look.colors.border, fontFamily: fonts.regular }]}
             />
+            <SaveFailure message={failure} />
             <View style={styles.buttons}>
               <AppButton
                 label={l10n('save')}

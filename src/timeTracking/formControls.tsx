@@ -1,8 +1,12 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { l10n } from '../i18n';
 import { platform } from '../platform';
 import { useTheme, type Look } from '../theme';
 import { AppText, DialogContainer, Icon, showDialog } from '../ui';
+import { MINUTE_STEP } from './jobEditing';
+
+const OPTION_HEIGHT = 48;
 
 /** A red that keeps text readable on the card colour of either look. */
 export function readableRed(look: Look): string {
@@ -53,12 +57,20 @@ export function Dropdown<T>({ name, value, options, onChange, disabled, minWidth
 
 function DropdownList<T>({ name, value, options, close }: { name: string; value: T; options: readonly DropdownOption<T>[]; close: (r?: { value: T }) => void }) {
   const look = useTheme();
+  const list = useRef<ScrollView>(null);
+  const scrolled = useRef(false);
+  // The list opens at the chosen value (a minute of 37 is not 37 rows down), with a row or two above it.
+  const showChosen = (event: LayoutChangeEvent) => {
+    if (scrolled.current) return;
+    scrolled.current = true;
+    list.current?.scrollTo({ y: Math.max(0, event.nativeEvent.layout.y - 2 * OPTION_HEIGHT), animated: false });
+  };
   return (
     <DialogContainer>
       <AppText weight="semiBold" accessibilityRole="header" style={styles.listTitle}>
         {name}
       </AppText>
-      <ScrollView style={styles.list} accessibilityRole="radiogroup" accessibilityLabel={name}>
+      <ScrollView ref={list} style={styles.list} accessibilityRole="radiogroup" accessibilityLabel={name}>
         {options.map((o) => {
           const selected = o.value === value;
           return (
@@ -69,6 +81,7 @@ function DropdownList<T>({ name, value, options, close }: { name: string; value:
               accessibilityState={{ checked: selected }}
               aria-checked={selected}
               onPress={() => close({ value: o.value })}
+              onLayout={selected ? showChosen : undefined}
               style={[styles.option, selected && { backgroundColor: look.dark ? '#1F3A5F' : '#E3EDFB' }]}
             >
               {o.color ? <View style={[styles.dot, { backgroundColor: o.color }]} /> : null}
@@ -84,7 +97,29 @@ function DropdownList<T>({ name, value, options, close }: { name: string; value:
 
 const two = (n: number) => String(n).padStart(2, '0');
 export const HOUR_OPTIONS: DropdownOption<number>[] = Array.from({ length: 24 }, (_, i) => ({ value: i, label: two(i) }));
-export const MINUTE_OPTIONS: DropdownOption<number>[] = Array.from({ length: 60 }, (_, i) => ({ value: i, label: two(i) }));
+export const MINUTE_OPTIONS: DropdownOption<number>[] = Array.from({ length: 60 / MINUTE_STEP }, (_, i) => ({ value: i * MINUTE_STEP, label: two(i * MINUTE_STEP) }));
+
+/**
+ * What a sheet's save answers: saved (the sheet closes), or the text that says why not (the sheet
+ * stays open with everything typed and shows the text).
+ */
+export type SheetSaveResult = { saved: true } | { saved: false; message: string };
+export const SAVED: SheetSaveResult = { saved: true };
+export const notSaved = (message: string): SheetSaveResult => ({ saved: false, message });
+
+/** The reason a save failed, inside the sheet, read out at once by screen readers. */
+export function SaveFailure({ message }: { message: string | null }) {
+  const look = useTheme();
+  if (message === null) return null;
+  return (
+    <View style={styles.failure}>
+      <Icon name="error-outline" size={20} color={readableRed(look)} />
+      <AppText accessibilityRole="alert" aria-live="assertive" style={[styles.failureText, { color: readableRed(look) }]}>
+        {message}
+      </AppText>
+    </View>
+  );
+}
 
 /** Hour and minute dropdowns separated by ":". */
 export function TimeDropdowns({ name, hour, minute, onHour, onMinute, disabled }: { name: string; hour: number; minute: number; onHour: (h: number) => void; onMinute: (m: number) => void; disabled?: boolean }) {
@@ -153,10 +188,12 @@ const styles = StyleSheet.create({
   dot: { width: 12, height: 12, borderRadius: 6, marginRight: 8 },
   listTitle: { fontSize: 17, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8 },
   list: { maxHeight: 420 },
-  option: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 20 },
+  option: { flexDirection: 'row', alignItems: 'center', minHeight: OPTION_HEIGHT, paddingHorizontal: 20 },
   optionText: { fontSize: 16, flex: 1 },
   timeRow: { flexDirection: 'row', alignItems: 'center' },
   colon: { fontSize: 18, marginHorizontal: 8 },
+  failure: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
+  failureText: { flex: 1, fontSize: 15, marginLeft: 6 },
   dialogBody: { padding: 20 },
   dialogTitle: { fontSize: 18, marginBottom: 10 },
   dialogText: { fontSize: 15, marginBottom: 16 },

@@ -18,6 +18,14 @@ import {
   type JsonObject,
 } from './dayModel';
 
+/** The minute pickers offer every minute. */
+export const MINUTE_STEP = 1;
+
+/** The present local time of day held to the pickers: the hour, and the minute rounded down to the minute step. */
+export function presentPickerTime(now: Date): { hour: number; minute: number } {
+  return { hour: now.getHours(), minute: Math.floor(now.getMinutes() / MINUTE_STEP) * MINUTE_STEP };
+}
+
 /** The same local date-time without seconds and fractions. */
 export function truncateToMinute(date: Date): Date {
   return startOfMinute(date);

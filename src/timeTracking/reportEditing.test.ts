@@ -11,7 +11,10 @@ const CLOCK = '/api/v1/employee/clock';
 const JOB = '/api/v1/employee/xoq/time';
 const TOO_OLD = 'This activity is too old. Edit and delete are only allowed within 48 hours.';
 const NOT_FOUND = "Activity not found or you don't have access.";
+const NOT_SAVED = 'Not saved. Your entries are kept; please try again.';
+const NO_ANSWER = 'The server did not answer. Your entries are kept; please try again.';
 const messages = () => takeShownSnackBars().map((m) => m.text);
+const truncated = (d: Date) => new Date(Math.floor(d.getTime() / 60_000) * 60_000);
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000);
 const state = () => h.control.call<{ clockActions: { id: number; action: string; scan: string; reason?: string }[]; jobs: Record<string, unknown>[] }>('GET', 'state');
 
@@ -53,26 +56,43 @@ describe('clock actions from the report', () => {
     expect(messages()).toEqual([]);
   });
 
-  it('a refused addition says so; the report keeps what it had', async () => {
-    await h.control.fault({ path: CLOCK, method: 'POST', status: 403 });
+  it.each([
+    ['a refusal with its reason', { status: 400, body: { description: 'The depot is closed today.' } }, 'Not saved: The depot is closed today.'],
+    ['a refusal without one', { status: 500, body: {} }, NOT_SAVED],
+    ['too old', { status: 403 }, TOO_OLD],
+    ['a connection dropped before the server took it', { drop: true }, NO_ANSWER],
+  ])('a failed addition (%s) answers why, for the sheet to show; the report keeps what it had', async (_, fault, text) => {
+    await h.control.fault({ path: CLOCK, method: 'POST', times: 1, ...fault });
     const before = c._clockData;
-    await c._reportEditing._addClockAction('PRESENCE', hoursAgo(1), null);
-    expect(messages()).toEqual(['Error:']);
-    expect(c._clockData).toBe(before);
+    expect(await c._reportEditing._addClockAction('PRESENCE', hoursAgo(1), null)).toEqual({ saved: false, message: text });
+    expect(messages()).toEqual([]);
+    if (!('drop' in fault)) expect(c._clockData).toBe(before);
     expect((await state()).clockActions).toEqual([]);
+  });
+
+  it("the server's own refusal of a scan in the future reaches the sheet", async () => {
+    const result = await c._reportEditing._addClockAction('PRESENCE', new Date(Date.now() + 3 * 3_600_000), null);
+    expect(result).toEqual({ saved: false, message: expect.stringMatching(/^Not saved: .*future/) });
+  });
+
+  it('an addition whose answer was lost but which the server stored counts as saved, found in the reloaded report', async () => {
+    const scan = truncated(hoursAgo(2));
+    await h.control.fault({ path: CLOCK, method: 'POST', dropAnswer: true, times: 1 });
+    expect(await c._reportEditing._addClockAction('BREAK', scan, null)).toEqual({ saved: true });
+    expect((await state()).clockActions.map((a) => [a.action, a.scan])).toEqual([['BREAK', scan.toISOString()]]);
   });
 
   it.each([
     [403, TOO_OLD],
     [404, NOT_FOUND],
-    [500, 'Error:'],
-  ])('a change answered %p shows %p and changes nothing', async (status, text) => {
+    [500, NOT_SAVED],
+  ])('a change answered %p answers %p for the sheet, a deletion shows it; nothing changes', async (status, text) => {
     const id = await addOnServer('PRESENCE', hoursAgo(5));
-    await h.control.fault({ path: `${CLOCK}/${id}`, status, times: 2 });
+    await h.control.fault({ path: `${CLOCK}/${id}`, status, body: {}, times: 2 });
     const before = c._clockData;
-    await c._reportEditing._updateClockAction(String(id), 'BREAK', hoursAgo(4), null);
+    expect(await c._reportEditing._updateClockAction(String(id), 'BREAK', hoursAgo(4), null)).toEqual({ saved: false, message: text });
     await c._reportEditing._deleteClockAction(String(id));
-    expect(messages()).toEqual([text, text]);
+    expect(messages()).toEqual([text]);
     expect(c._clockData).toBe(before);
     expect((await state()).clockActions.map((a) => a.action)).toEqual(['PRESENCE']);
   });
@@ -132,7 +152,7 @@ describe('jobs from the report', () => {
   async function bookJob(): Promise<number> {
     await addOnServer('PRESENCE', hoursAgo(6));
     const ok = await c._reportEditing._submitReportJob({ project, activity, start: hoursAgo(5), end: hoursAgo(4), description: 'wiring', jobId: null });
-    expect(ok).toBe(true);
+    expect(ok).toEqual({ saved: true });
     return (await state()).jobs[0].id as number;
   }
 
@@ -147,32 +167,44 @@ describe('jobs from the report', () => {
   it('changes a job with the empty description, and deletes it', async () => {
     const id = await bookJob();
     takeShownSnackBars();
-    expect(await c._reportEditing._submitReportJob({ project, activity, start: hoursAgo(5), end: hoursAgo(3), description: null, jobId: id })).toBe(true);
+    expect(await c._reportEditing._submitReportJob({ project, activity, start: hoursAgo(5), end: hoursAgo(3), description: null, jobId: id })).toEqual({ saved: true });
     expect((await h.control.received(`${JOB}/${id}`, 'PUT')).map((r) => (r.json as { description: string }).description)).toEqual(['']);
-    expect(await c._reportEditing._deleteReportJob(id)).toBe(true);
+    expect(await c._reportEditing._deleteReportJob(id)).toEqual({ saved: true });
     expect((await state()).jobs).toEqual([]);
     expect(messages()).toEqual(['Changes saved successfully!', 'Changes saved successfully!']);
   });
 
   it.each([
-    [403, TOO_OLD],
-    [404, NOT_FOUND],
-    [500, 'Error:'],
-  ])('a refusal %p shows %p, answers false and leaves the report and the server alone', async (status, text) => {
+    [403, undefined, TOO_OLD],
+    [404, undefined, NOT_FOUND],
+    [500, {}, NOT_SAVED],
+    [409, { description: 'The job overlaps another one.' }, 'Not saved: The job overlaps another one.'],
+  ])('a refusal %p (%j) answers %p for the sheet and leaves the report and the server alone', async (status, body, text) => {
     const id = await bookJob();
     takeShownSnackBars();
     const before = c._clockData;
-    await h.control.fault({ path: `${JOB}/${id}`, status, times: 2 });
-    expect(await c._reportEditing._submitReportJob({ project, activity, start: hoursAgo(5), end: hoursAgo(3), description: null, jobId: id })).toBe(false);
-    expect(await c._reportEditing._deleteReportJob(id)).toBe(false);
-    expect(messages()).toEqual([text, text]);
+    await h.control.fault({ path: `${JOB}/${id}`, status, body, times: 2 });
+    expect(await c._reportEditing._submitReportJob({ project, activity, start: hoursAgo(5), end: hoursAgo(3), description: null, jobId: id })).toEqual({ saved: false, message: text });
+    expect(await c._reportEditing._deleteReportJob(id)).toEqual({ saved: false, message: text });
+    expect(messages()).toEqual([]);
     expect(c._clockData).toBe(before);
     expect((await state()).jobs.map((j) => j.id)).toEqual([id]);
   });
 
+  it('a booking whose answer was lost is looked for in the reloaded report before it is called failed', async () => {
+    await addOnServer('PRESENCE', hoursAgo(6));
+    const start = truncated(hoursAgo(5));
+    const end = truncated(hoursAgo(4));
+    await h.control.fault({ path: JOB, method: 'POST', dropAnswer: true, times: 1 });
+    expect(await c._reportEditing._submitReportJob({ project, activity, start, end, description: null, jobId: null })).toEqual({ saved: true });
+    expect((await state()).jobs).toHaveLength(1);
+    await h.control.fault({ path: JOB, method: 'POST', drop: true, times: 1 });
+    expect(await c._reportEditing._submitReportJob({ project, activity, start: truncated(hoursAgo(3)), end: truncated(hoursAgo(2)), description: null, jobId: null })).toEqual({ saved: false, message: NO_ANSWER });
+    expect((await state()).jobs).toHaveLength(1);
+  });
+
   it('unreadable ids stop a save before any request', async () => {
-    expect(await c._reportEditing._submitReportJob({ project: { id: 'one' }, activity, start: hoursAgo(2), end: hoursAgo(1), description: null, jobId: null })).toBe(false);
-    expect(messages()).toEqual(['Error:']);
+    expect(await c._reportEditing._submitReportJob({ project: { id: 'one' }, activity, start: hoursAgo(2), end: hoursAgo(1), description: null, jobId: null })).toEqual({ saved: false, message: NOT_SAVED });
     expect(await h.control.received(JOB, 'POST')).toEqual([]);
   });
 

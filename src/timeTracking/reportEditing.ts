@@ -1,13 +1,15 @@
-import { ApiController, isJsonObject, type ClockActionResult, type JsonObject, type XoqTimeJobResult } from '../api';
-import { l10n } from '../i18n';
+import { ApiController, isJsonObject, requestProblem, type ClockActionResult, type ClockSendOutcome, type JsonObject, type XoqTimeJobResult } from '../api';
+import { fillPlaceholder, l10n } from '../i18n';
 import { log, platform } from '../platform';
 import { hideLoadingDialog, showLoadingDialog } from '../shell/loadingDialog';
 import { semanticColors } from '../theme';
 import { showSnackBar } from '../ui';
 import { showAddActivityModal } from './AddActivityModal';
 import { parseInstant, type ClockAction, type Interval } from './dayModel';
+import { notSaved, SAVED, type SheetSaveResult } from './formControls';
 import { firstGapInPresenceAtActionIndex, localIsoText, parseEntityId, suggestedNewJobTimes, truncateToMinute, type ReportJobFormSubmission } from './jobEditing';
 import { actionRowKey, ownDayOf } from './reportModel';
+import { reportHoldsClockAction, reportHoldsJob, type JobLook } from './reportLookup';
 import { showReportJobFormModal } from './ReportJobFormModal';
 import type { TimeTrackingController } from './TimeTrackingController';
 
@@ -60,40 +62,65 @@ export class ReportEditing {
     return saved === true;
   }
 
-  async _addClockAction(code: string, scan: Date, reason: string | null): Promise<void> {
-    if (!this.shown) return;
+  /** Adds a clock action afterwards: saved, or why not (the sheet then stays open with its input). */
+  async _addClockAction(code: string, scan: Date, reason: string | null): Promise<SheetSaveResult> {
+    if (!this.shown) return notSaved(l10n('change_not_saved'));
     showLoadingDialog(this.c, l10n('processing'));
-    let sent = false;
+    let outcome: ClockSendOutcome = { ok: false, problem: requestProblem('unknown') };
     try {
-      sent = await ApiController.instance.sendClockAction(code, scan, reason);
+      outcome = await ApiController.instance.sendClockActionWithOutcome(code, scan, reason);
     } finally {
       if (this.shown) hideLoadingDialog(this.c);
     }
-    if (sent) await this.c._loadClockData();
-    // The sheet closes in any case; a refusal must not look like a stored action.
-    else if (this.shown) showSnackBar({ text: l10n('error') });
+    if (outcome.ok) {
+      await this.c._loadClockData();
+      return SAVED;
+    }
+    const unanswered = outcome.problem.kind === 'connection' || outcome.problem.kind === 'timeout';
+    // A request without an answer may have been stored: the reloaded report tells.
+    if (unanswered && (await this._reloadedReportHolds((data) => reportHoldsClockAction(data, code, scan)))) return SAVED;
+    return notSaved(this._failureText(outcome.problem.status, outcome.description, unanswered));
   }
 
-  async _updateClockAction(id: string | null, code: string, scan: Date, reason: string | null): Promise<void> {
-    if (!this.shown || id === null) return;
-    await this._clockChange(() => ApiController.instance.updateClockAction(id, code, scan, reason));
+  async _updateClockAction(id: string | null, code: string, scan: Date, reason: string | null): Promise<SheetSaveResult> {
+    if (!this.shown || id === null) return notSaved(l10n('change_not_saved'));
+    const result = await this._clockCall(() => ApiController.instance.updateClockAction(id, code, scan, reason));
+    if (result.success) {
+      await this.c._loadClockData();
+      return SAVED;
+    }
+    if (result.unanswered && (await this._reloadedReportHolds((data) => reportHoldsClockAction(data, code, scan, id)))) return SAVED;
+    return notSaved(this._failureText(result.statusCode, result.description, result.unanswered === true));
   }
 
+  /** Deletes a clock action; the sheet has closed, so a failure is a message over the report. */
   async _deleteClockAction(id: string): Promise<void> {
     if (!this.shown) return;
-    await this._clockChange(() => ApiController.instance.deleteClockAction(id));
+    const result = await this._clockCall(() => ApiController.instance.deleteClockAction(id));
+    if (result.success) {
+      await this.c._loadClockData();
+      return;
+    }
+    if (result.unanswered && (await this._reloadedReportHolds((data) => !reportHoldsClockAction(data, null, null, id)))) return;
+    if (this.shown) showSnackBar({ text: this._failureText(result.statusCode, result.description, result.unanswered === true) });
   }
 
-  private async _clockChange(call: () => Promise<ClockActionResult>): Promise<void> {
+  private async _clockCall(call: () => Promise<ClockActionResult>): Promise<ClockActionResult> {
     showLoadingDialog(this.c, l10n('processing'));
-    let result: ClockActionResult = { success: false };
     try {
-      result = await call();
+      return await call();
     } finally {
       if (this.shown) hideLoadingDialog(this.c);
     }
-    if (result.success) await this.c._loadClockData();
-    else this._showRefusal(result.statusCode);
+  }
+
+  /** Reloads the report after a request that met no answer and asks it whether the change is there. */
+  private async _reloadedReportHolds(holds: (clockData: JsonObject) => boolean): Promise<boolean> {
+    if (!this.shown) return false;
+    const before = this.c._clockData;
+    await this.c._loadClockData();
+    const data = this.c._clockData;
+    return data !== null && data !== before && holds(data);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -146,7 +173,7 @@ export class ReportEditing {
       jobId,
       initialDescription: description,
       onSubmit: (submission) => this._submitReportJob(submission),
-      onDelete: (id) => this._deleteReportJob(id),
+      onDelete: (id) => this._deleteReportJob(id, dayDate),
     });
   }
 
@@ -162,61 +189,69 @@ export class ReportEditing {
     return truncateToMinute(date);
   }
 
-  /** Books or changes a job; true when the server accepted it and the report was reloaded. */
-  async _submitReportJob(submission: ReportJobFormSubmission): Promise<boolean> {
+  /** Books or changes a job: saved when the server accepted it and the report was reloaded, else why not. */
+  async _submitReportJob(submission: ReportJobFormSubmission): Promise<SheetSaveResult> {
     let projectId: number;
     let activityId: number;
     try {
       projectId = parseEntityId(submission.project.id);
       activityId = parseEntityId(submission.activity.id);
     } catch {
-      if (this.shown) showSnackBar({ text: l10n('error') });
-      return false;
+      return notSaved(l10n('change_not_saved'));
     }
     const api = ApiController.instance;
-    return this._jobChange(() =>
-      submission.jobId === null || submission.jobId === undefined
-        ? api.createXoqTimeJob(projectId, activityId, submission.start, submission.end, submission.description ?? null)
-        : api.updateXoqTimeJob(submission.jobId, projectId, activityId, submission.start, submission.end, submission.description ?? ''),
+    const jobId = submission.jobId;
+    const wanted: JobLook = { jobId: jobId ?? null, activityId, start: submission.start, end: submission.end };
+    return this._jobChange(
+      () =>
+        jobId === null || jobId === undefined
+          ? api.createXoqTimeJob(projectId, activityId, submission.start, submission.end, submission.description ?? null)
+          : api.updateXoqTimeJob(jobId, projectId, activityId, submission.start, submission.end, submission.description ?? ''),
+      (data) => reportHoldsJob(data, submission.start, wanted),
     );
   }
 
-  async _deleteReportJob(jobId: number): Promise<boolean> {
-    return this._jobChange(() => ApiController.instance.deleteXoqTimeJob(jobId));
+  async _deleteReportJob(jobId: number, day: Date = new Date()): Promise<SheetSaveResult> {
+    return this._jobChange(
+      () => ApiController.instance.deleteXoqTimeJob(jobId),
+      (data) => !reportHoldsJob(data, day, { jobId }),
+    );
   }
 
-  private async _jobChange(call: () => Promise<XoqTimeJobResult>): Promise<boolean> {
+  private async _jobChange(call: () => Promise<XoqTimeJobResult>, done: (clockData: JsonObject) => boolean): Promise<SheetSaveResult> {
     showLoadingDialog(this.c, l10n('processing'));
     let dialogShown = true;
     try {
       const result = await call();
       dialogShown = false;
       hideLoadingDialog(this.c);
-      if (!this.shown) return false;
+      if (!this.shown) return notSaved(l10n('change_not_saved'));
       if (!result.success) {
-        this._showXoqJobErrorSnack(result);
-        return false;
+        if (!(result.unanswered && (await this._reloadedReportHolds(done)))) {
+          const description = result.data && typeof result.data.description === 'string' && result.data.description.trim() !== '' ? result.data.description.trim() : undefined;
+          return notSaved(this._failureText(result.statusCode, description, result.unanswered === true));
+        }
+      } else {
+        await this.c._loadClockData();
       }
-      await this.c._loadClockData();
-      if (!this.shown) return false;
+      if (!this.shown) return SAVED;
       showSnackBar({ text: l10n('changes_saved'), color: semanticColors.success });
-      return true;
+      return SAVED;
     } catch (e) {
       log('Error saving job: ', e);
       if (dialogShown) hideLoadingDialog(this.c);
-      if (this.shown) showSnackBar({ text: l10n('error') });
-      return false;
+      return notSaved(l10n('change_not_saved'));
     }
   }
 
-  _showXoqJobErrorSnack(result: XoqTimeJobResult): void {
-    this._showRefusal(result.statusCode);
-  }
-
-  /** The message of a refused change: too old (403), not found (404), or the plain error. */
-  private _showRefusal(status: number | undefined): void {
-    if (!this.shown) return;
-    const text = status === 403 ? l10n('activity_too_old_48h') : status === 404 ? l10n('activity_not_found') : l10n('error');
-    showSnackBar({ text });
+  /**
+   * Why a change was not made: too old (403) or not found (404) as the edit window has it, else the
+   * server's own explanation, else that no answer came, else that it was not saved.
+   */
+  _failureText(status: number | undefined, description: string | undefined, unanswered: boolean): string {
+    if (status === 403) return l10n('activity_too_old_48h');
+    if (status === 404) return l10n('activity_not_found');
+    if (description) return fillPlaceholder(l10n('change_not_saved_reason'), 'error', description);
+    return unanswered ? l10n('change_no_answer') : l10n('change_not_saved');
   }
 }

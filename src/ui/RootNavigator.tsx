@@ -152,15 +152,18 @@ function followBrowserKeys(navigator: NavigatorState): (() => void) | undefined 
     closeTopDismissible(navigator);
     if (!guarded()) window.history.pushState(GUARD_STATE, '');
   };
+  // Listened to on the way down (capture): text fields stop the keys typed into them from bubbling,
+  // and Escape must close a sheet also while its field has the focus. An Escape that ends a
+  // composition (an input method's candidate list) is left to the field.
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
     if (closeTopDismissible(navigator)) event.preventDefault();
   };
   window.addEventListener('popstate', onPopState);
-  window.addEventListener('keydown', onKeyDown);
+  window.addEventListener('keydown', onKeyDown, true);
   return () => {
     window.removeEventListener('popstate', onPopState);
-    window.removeEventListener('keydown', onKeyDown);
+    window.removeEventListener('keydown', onKeyDown, true);
   };
 }
 

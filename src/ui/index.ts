@@ -23,3 +23,4 @@ export { announce, capFontScale, focusRing, MIN_TOUCH_TARGET, spacePresses, type
 export { blendOver, contrastRatio, LARGE_TEXT_CONTRAST, readableShade, TEXT_CONTRAST, textColourOn } from './contrast';
 export { WordFitText, type WordFitTextProps } from './WordFitText';
 export { FadingCover, PulsingView, SweepingSegment } from './motion';
+export { photoPromptLabels } from './photoPrompt';

@@ -4,7 +4,7 @@ import { l10n } from '../../i18n';
 import { describeError, platform } from '../../platform';
 import { semanticColors, useTheme } from '../../theme';
 import { PermissionManager } from '../../tracking';
-import { AppButton, AppText, DialogContainer, Icon, showSnackBar } from '../../ui';
+import { AppButton, AppText, DialogContainer, Icon, photoPromptLabels, showSnackBar } from '../../ui';
 import { ActionDialogHeader } from './ActionDialogHeader';
 import type { ActionScreenProps } from './actionScreen';
 
@@ -60,7 +60,7 @@ export function CameraAction({ actionType, close }: ActionScreenProps) {
         showSnackBar({ text: l10n('camera_permission_required'), color: semanticColors.warning });
         return;
       }
-      const photo = await platform().camera.takePhoto({ ...ACTION_PHOTO_OPTIONS });
+      const photo = await platform().camera.takePhoto({ ...ACTION_PHOTO_OPTIONS, labels: photoPromptLabels() });
       if (!shown.current) return;
       if (!photo) {
         setIsProcessing(false);

@@ -26,7 +26,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { fillPlaceholder, l10n } from '../../i18n';
+import { fillPlaceholder, l10n, l10nCount } from '../../i18n';
 import { describeError, log, platform, type Position } from '../../platform';
 import { useTheme } from '../../theme';
 import { BackgroundGpsService, GpsNotificationService, PermissionManager } from '../../tracking';
@@ -188,7 +188,7 @@ export function GpsAction({ jobId, close }: ActionScreenProps) {
 
   const hasPoints = _routePoints.length > 0;
   const duration = getTrackingDuration(_trackingStartTime);
-  const summary = `${formatDistance(_totalDistance)} • ${duration} • ${_routePoints.length} ${l10n('route_points')}`;
+  const summary = `${formatDistance(_totalDistance)} • ${duration} • ${l10nCount('route_points_total', _routePoints.length)}`;
   const last = _routePoints[_routePoints.length - 1];
   const text = look.colors.text;
   const muted = look.colors.mutedText;

@@ -9,6 +9,9 @@ import { CameraAction } from './CameraAction';
 import { CommentAction } from './CommentAction';
 import { SignatureAction } from './SignatureAction';
 
+/** The names of the browser's camera prompt, in English. */
+const PHOTO_PROMPT = { dialog: 'Camera', take: 'Take photo', close: 'Close' };
+
 let p: TestPlatform;
 beforeEach(async () => {
   p = installTestPlatform();
@@ -37,7 +40,7 @@ describe('CameraAction', () => {
     await act(async () => {
       jest.advanceTimersByTime(0);
     });
-    await waitFor(() => expect(p.photoOptions).toEqual([{ quality: 80, maxWidth: 1920, maxHeight: 1080 }]));
+    await waitFor(() => expect(p.photoOptions).toEqual([{ quality: 80, maxWidth: 1920, maxHeight: 1080, labels: PHOTO_PROMPT }]));
     await act(async () => {
       jest.advanceTimersByTime(499);
     });
