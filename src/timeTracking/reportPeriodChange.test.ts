@@ -158,7 +158,7 @@ it('a correction opened from another day\'s card keeps the action, and a job, on
   expect(sameDay(sheet.date, start)).toBe(true);
   // Saved as the sheet builds its times: on the sheet's day.
   const from = atTimeOnDay(sheet.date, start.getHours(), start.getMinutes());
-  await expect(sheet.onSubmit({ project: { id: 1 }, activity: { id: 1 }, start: from, end: new Date(from.getTime() + 60_000), description: null, jobId: job.id })).resolves.toBe(true);
+  await expect(sheet.onSubmit({ project: { id: 1 }, activity: { id: 1 }, start: from, end: new Date(from.getTime() + 60_000), description: null, jobId: job.id })).resolves.toEqual({ saved: true });
   sheet.close();
   await flow;
   const [jobPut] = await h.control.received(`/api/v1/employee/xoq/time/${job.id}`, 'PUT');
