@@ -8,6 +8,7 @@ import {
   httpRequest,
   jobIdOf,
   RequestTimeoutError,
+  setJobTracking,
   setSignOutTrackingPointDelivery,
   SocketError,
   type JsonObject,
@@ -1126,3 +1127,16 @@ export class BackgroundGpsService {
     }
   }
 }
+
+// A job start and a job end reach tracking through this hook of the api layer, handed in as the
+// tracking service's module loads (the app's start-up loads it first).
+setJobTracking({
+  isTracking: (jobId) => {
+    const gps = BackgroundGpsService.instance;
+    return gps.isTracking && gps.currentJobId === jobId;
+  },
+  start: (jobId) => BackgroundGpsService.instance.startJobTracking(jobId),
+  stop: () => BackgroundGpsService.instance.stopJobTracking(),
+  points: () => BackgroundGpsService.instance.trackingPoints,
+  whileJobEnds: (jobId, end) => BackgroundGpsService.instance.whileJobEnds(jobId, end),
+});
