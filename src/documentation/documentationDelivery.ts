@@ -1,5 +1,12 @@
+/**
+ * Storing documentation events and delivering them: the endpoint group sends one event as it is
+ * handed over; what the answer means for the stored event (sent, refused with a reason, waiting) is
+ * decided here.
+ */
+
 import {
   addBeforeSessionEndListener,
+  AuthManager,
   sendDocumentationEvent,
   setDocumentationDelivery,
   type AuthorisedClient,
@@ -8,12 +15,6 @@ import {
 } from '../api';
 import { log } from '../platform';
 import { DocumentationCacheManager, type CachedDocumentationEntry } from './DocumentationCacheManager';
-
-/**
- * Storing documentation events and delivering them: the endpoint group sends one event as it is
- * handed over; what the answer means for the stored event (sent, refused with a reason, waiting) is
- * decided here.
- */
 
 // A session end waits for the documentation being written, so that nothing lands after the wipe.
 addBeforeSessionEndListener(() => DocumentationCacheManager.whenIdle());
@@ -39,6 +40,8 @@ export async function cacheDocumentationEvent(message: string, jobId: number, op
 /** One attempt at one stored event, its attachment read from the device. */
 async function sendOnce(api: AuthorisedClient, entry: CachedDocumentationEntry): Promise<DocumentationSendOutcome> {
   try {
+    // Without a session nothing can go: the attachment is not read for nothing.
+    if (!AuthManager.instance.token || !AuthManager.instance.apiUrl) return { kind: 'failed', status: null, description: null };
     const bytes = await DocumentationCacheManager.readAttachment(entry);
     const fileName = entry.fileName ?? entry.filePath?.split('/').pop() ?? 'file';
     return await sendDocumentationEvent(api, { jobId: entry.projectId, message: entry.message, attachment: bytes ? { fileName, bytes } : null });

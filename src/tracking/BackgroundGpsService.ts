@@ -493,6 +493,9 @@ export class BackgroundGpsService extends PositionStream {
     this._streamRetryTimer = null;
   }
 
+  // -------------------------------------------------------------------------------------------
+  // Jobs resumed and ended
+
   /**
    * The server reports a running job whose activity or project asks for GPS and which is not
    * tracked (after a restart, a new sign-in, a failed job end): tracking resumes for it, with the
