@@ -5,6 +5,9 @@ import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { I18nManager, Platform } from 'react-native';
+// The delivery rather than the folder's index: the index also carries the sheet, which the first
+// screen must not download. Loading it hands the documentation cache to the job and sign-out calls.
+import './documentation/documentationDelivery';
 import { isSupportedLanguage, Localization } from './i18n';
 import { log } from './platform';
 import { installDevicePlatform } from './platform/install';

@@ -1,13 +1,10 @@
-import type { MultipartPart } from '../platform';
 import { log } from '../platform';
 import { ApiConnectivityService } from './ApiConnectivityService';
-import type { TrackingPoint } from '../tracking';
 import { AuthManager, type JsonObject } from './AuthManager';
 import * as absenceApi from './absenceApi';
 import type { RequestAttachment } from './absenceApi';
 import * as clockApi from './clockApi';
 import type { ClockActionResult, ClockSendOutcome } from './clockApi';
-import type { CachedDocumentationEntry } from '../documentation/DocumentationCacheManager';
 import * as documentationApi from './documentationApi';
 import type { CacheDocumentationOptions } from './documentationApi';
 import { decodeJson, httpRequest, isJsonObject, queryString, RequestTimeoutError, SocketError, type HttpResponse } from './http';
@@ -15,36 +12,12 @@ import * as gpsApi from './gpsApi';
 import * as jobApi from './jobApi';
 import type { ActionResults, CurrentJobResult, ProjectPage } from './jobApi';
 import { endSessionAfterFailedReauthentication } from './sessionEnd';
+import { extractApiErrorDescription, type ApiCall, type AuthorisedResult } from './apiCall';
+import type { TrackingPoint } from './trackingPoint';
 import * as xoqTimeJobApi from './xoqTimeJobApi';
 import type { XoqTimeJobResult } from './xoqTimeJobApi';
 
-export interface ApiCall {
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  path: string;
-  query?: [string, string][];
-  json?: unknown;
-  multipart?: MultipartPart[];
-  /** Headers beyond the standard ones. */
-  headers?: Record<string, string>;
-  timeoutMs?: number;
-}
-
-/** What an authorised call found: an answer, or no token to send (no request was made). */
-export type AuthorisedResult = { kind: 'response'; response: HttpResponse } | { kind: 'noToken' } | { kind: 'sessionEnded' } | { kind: 'unauthorised' };
-
-/** Text of the server's explanation in an error body, or null. */
-export function extractApiErrorDescription(body: string | null | undefined): string | null {
-  if (body == null || body.trim() === '') return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(body);
-  } catch {
-    return null;
-  }
-  if (!isJsonObject(v)) return null;
-  const text = (x: unknown) => (typeof x === 'string' && x.trim() !== '' ? x.trim() : null);
-  return text(v.description) ?? (isJsonObject(v.error) ? text(v.error.description) : null) ?? text(v.message);
-}
+export { extractApiErrorDescription, type ApiCall, type AuthorisedResult } from './apiCall';
 
 /** The one client through which the app talks to the time-recording server. */
 export class ApiController {
@@ -301,10 +274,6 @@ export class ApiController {
 
   sendPendingDocumentationForJob(jobId: number): Promise<boolean> {
     return documentationApi.sendPendingDocumentationForJob(this, jobId);
-  }
-
-  _sendCachedDocumentationEntry(entry: CachedDocumentationEntry): Promise<boolean> {
-    return documentationApi.sendCachedDocumentationEntry(this, entry);
   }
 
   sendAllPendingDocumentation(): Promise<boolean> {

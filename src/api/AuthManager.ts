@@ -1,8 +1,8 @@
 import { describeError, log, platform } from '../platform';
 import { CacheManager } from './CacheManager';
-import { httpRequest, isJsonObject, decodeJson } from './http';
+import { httpRequest, isJsonObject, decodeJson, type JsonObject } from './http';
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject } from './http';
 
 export const AUTH_KEYS = {
   token: 'auth_token',

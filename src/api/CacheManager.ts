@@ -1,6 +1,5 @@
 import { log, platform } from '../platform';
-import { decodeJson, isJsonObject } from './http';
-import type { JsonObject } from './AuthManager';
+import { decodeJson, isJsonObject, type JsonObject } from './http';
 
 /**
  * Data not yet delivered to the server. An automatic session end (a failed silent re-authentication)

@@ -1,6 +1,6 @@
 import type { MultipartPart } from '../platform';
 import { log } from '../platform';
-import type { ApiController } from './ApiController';
+import type { AuthorisedClient } from './apiCall';
 import { AuthManager, type JsonObject } from './AuthManager';
 import { decodeJson, isJsonObject } from './http';
 import { absenceLedger, attemptKey, isWithoutAnswer, sendOnce, type LookResult, type LostAttempt, type SendOutcome } from './lostAnswer';
@@ -34,7 +34,7 @@ function trimmedReason(reason: string | null | undefined): string | null {
 }
 
 /** Sick days, holidays and the request history; null when the server does not give them. */
-export async function fetchAbsence(api: ApiController): Promise<JsonObject | null> {
+export async function fetchAbsence(api: AuthorisedClient): Promise<JsonObject | null> {
   if (!AuthManager.instance.apiUrl) return null;
   try {
     const r = await api._authorised(() => ({ method: 'GET', path: ABSENCE_PATH }));
@@ -84,7 +84,7 @@ function isRequestOf(record: JsonObject, kind: AbsenceKind, attempt: LostAttempt
  * reason that the app had not seen in the history when it first went out is that request.
  */
 export async function requestAbsence(
-  api: ApiController,
+  api: AuthorisedClient,
   kind: AbsenceKind,
   start: Date,
   end: Date,

@@ -1,8 +1,11 @@
 import { log } from '../platform';
-import type { ApiController } from './ApiController';
+import type { AuthorisedClient } from './apiCall';
 import { AuthManager, type JsonObject } from './AuthManager';
 import { decodeJson, isJsonObject } from './http';
 import { problemFromError, problemFromStatus, requestProblem, type RequestProblem } from './requestProblem';
+
+/** The client as the clock calls use it: a check-out delivers the documentation first. */
+type ClockClient = AuthorisedClient & { sendAllPendingDocumentation(): Promise<boolean> };
 
 /**
  * Outcome of changing or deleting a clock action; `statusCode` only for 403 and 404. A refusal
@@ -29,7 +32,7 @@ function trimmedReason(reason: string | null | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-function failureOf(api: ApiController, status: number, text: string): ClockActionResult {
+function failureOf(api: ClockClient, status: number, text: string): ClockActionResult {
   const result: ClockActionResult = status === 403 || status === 404 ? { success: false, statusCode: status } : { success: false };
   const description = api._extractApiErrorDescription(text);
   if (description !== null) result.description = description;
@@ -43,7 +46,7 @@ function thrownFailure(e: unknown): ClockActionResult {
 }
 
 /** The clock report of a period; the range texts are sent as given. Null on any failure. */
-export async function fetchClockData(api: ApiController, start: string, end: string): Promise<JsonObject | null> {
+export async function fetchClockData(api: ClockClient, start: string, end: string): Promise<JsonObject | null> {
   try {
     const r = await api._authorised(() => ({
       method: 'GET',
@@ -70,12 +73,12 @@ export type ClockSendOutcome = { ok: true } | { ok: false; problem: RequestProbl
  * Sends one clock action. Without `scan` the server stamps it with its own time. Clocking out first
  * delivers the pending work documentation, whatever the outcome of that delivery.
  */
-export async function sendClockAction(api: ApiController, action: string, scan?: Date | null, reason?: string | null): Promise<boolean> {
+export async function sendClockAction(api: ClockClient, action: string, scan?: Date | null, reason?: string | null): Promise<boolean> {
   return (await sendClockActionWithOutcome(api, action, scan, reason)).ok;
 }
 
 /** As `sendClockAction`, telling why an attempt failed, so that a passing failure can be sent again. */
-export async function sendClockActionWithOutcome(api: ApiController, action: string, scan?: Date | null, reason?: string | null): Promise<ClockSendOutcome> {
+export async function sendClockActionWithOutcome(api: ClockClient, action: string, scan?: Date | null, reason?: string | null): Promise<ClockSendOutcome> {
   if (action === 'ABSENCE') {
     try {
       await api.sendAllPendingDocumentation();
@@ -112,7 +115,7 @@ export async function sendClockActionWithOutcome(api: ApiController, action: str
 
 /** Changes the code, instant and reason of one clock action. */
 export async function updateClockAction(
-  api: ApiController,
+  api: ClockClient,
   id: number | string,
   action: string,
   scan: Date,
@@ -132,7 +135,7 @@ export async function updateClockAction(
   }
 }
 
-export async function deleteClockAction(api: ApiController, id: number | string): Promise<ClockActionResult> {
+export async function deleteClockAction(api: ClockClient, id: number | string): Promise<ClockActionResult> {
   if (!AuthManager.instance.apiUrl) return { success: false };
   try {
     const r = await api._authorised(() => ({ method: 'DELETE', path: actionPath(id) }));

@@ -1,12 +1,8 @@
-// The cache itself rather than the folder's index: the index also carries the sheet, which the
-// sign-in screens (that load this module) must not download.
-import { DocumentationCacheManager, type CachedDocumentationEntry } from '../documentation/DocumentationCacheManager';
 import type { MultipartPart } from '../platform';
 import { log } from '../platform';
-import type { ApiController } from './ApiController';
+import type { AuthorisedClient } from './apiCall';
 import { AuthManager } from './AuthManager';
 import { problemFromError } from './requestProblem';
-import { addBeforeSessionEndListener } from './sessionEnd';
 
 /** An attachment as the camera or the file picker hands it over. */
 export interface DocumentationAttachment {
@@ -14,13 +10,21 @@ export interface DocumentationAttachment {
   bytes: Uint8Array;
 }
 
-export interface CacheDocumentationOptions {
+/** How an event is stored; `Entry` is the documentation cache's record of it. */
+export interface CacheDocumentationOptions<Entry = unknown> {
   /** Only the first is kept. */
   attachments?: DocumentationAttachment[] | null;
   /** The attachment is a picture whatever its name says (a photo from the camera). */
   isImage?: boolean;
   /** Hears the stored entry, so that a screen can show it under the same id. */
-  onStored?: (entry: CachedDocumentationEntry) => void;
+  onStored?: (entry: Entry) => void;
+}
+
+/** One documentation event as it goes to the server: its job's id as stored, the text, at most one attachment. */
+export interface DocumentationEvent {
+  jobId: string;
+  message: string;
+  attachment: DocumentationAttachment | null;
 }
 
 /**
@@ -34,38 +38,20 @@ export type DocumentationSendOutcome =
 
 const JOB_PATH = '/api/v1/employee/xoq/time';
 
-// A session end waits for the documentation being written, so that nothing lands after the wipe.
-addBeforeSessionEndListener(() => DocumentationCacheManager.whenIdle());
-
-/** Stores one event for a job; true when stored. */
-export async function cacheDocumentationEvent(message: string, jobId: number, options: CacheDocumentationOptions = {}): Promise<boolean> {
-  try {
-    const attachment = options.attachments && options.attachments.length > 0 ? options.attachments[0] : null;
-    const entry = await DocumentationCacheManager.addNewDocumentationEntry({
-      message,
-      projectId: String(Math.trunc(jobId)),
-      attachment,
-      ...(options.isImage && attachment ? { isImage: true } : {}),
-    });
-    options.onStored?.(entry);
-    return true;
-  } catch (e) {
-    log('Error caching documentation event: ', e);
-    return false;
-  }
-}
-
 const failed = (status: number | null = null, description: string | null = null): DocumentationSendOutcome => ({ kind: 'failed', status, description });
 
-async function sendOnce(api: ApiController, entry: CachedDocumentationEntry): Promise<DocumentationSendOutcome> {
+/**
+ * Sends one documentation event as it is handed over; how the attempt ended. Nothing is stored or
+ * marked here: the documentation cache does that with the outcome.
+ */
+export async function sendDocumentationEvent(api: AuthorisedClient, event: DocumentationEvent): Promise<DocumentationSendOutcome> {
   try {
     if (!AuthManager.instance.token || !AuthManager.instance.apiUrl) return failed();
-    if (!/^\s*[+-]?\d+\s*$/.test(entry.projectId)) throw new Error(`FormatException: Invalid radix-10 number ${entry.projectId}`);
-    const jobId = Number.parseInt(entry.projectId, 10);
-    const parts: MultipartPart[] = [{ kind: 'text', name: 'payload', value: JSON.stringify({ description: entry.message }) }];
-    const bytes = await DocumentationCacheManager.readAttachment(entry);
-    if (bytes) {
-      const fileName = entry.fileName ?? entry.filePath?.split('/').pop() ?? 'file';
+    if (!/^\s*[+-]?\d+\s*$/.test(event.jobId)) throw new Error(`FormatException: Invalid radix-10 number ${event.jobId}`);
+    const jobId = Number.parseInt(event.jobId, 10);
+    const parts: MultipartPart[] = [{ kind: 'text', name: 'payload', value: JSON.stringify({ description: event.message }) }];
+    if (event.attachment) {
+      const { fileName, bytes } = event.attachment;
       parts.push({ kind: 'file', name: 'attachments[]', fileName, contentType: 'application/octet-stream', bytes });
     }
     const r = await api._authorised(() => ({ method: 'POST', path: `${JOB_PATH}/${jobId}/event`, multipart: parts }));
@@ -80,74 +66,45 @@ async function sendOnce(api: ApiController, entry: CachedDocumentationEntry): Pr
   }
 }
 
-/** Sends one stored event; true when the server accepted it. */
-export async function sendCachedDocumentationEntry(api: ApiController, entry: CachedDocumentationEntry): Promise<boolean> {
-  return (await sendOnce(api, entry)).kind === 'accepted';
+/**
+ * The documentation cache, handed in by the documentation subsystem when its delivery module loads
+ * (the app's start-up loads it): it stores events and delivers them through `sendDocumentationEvent`,
+ * marking each by its outcome. The job start, the job end, the check-out and the sign-out reach it here.
+ */
+export interface DocumentationDelivery {
+  store(message: string, jobId: number, options: CacheDocumentationOptions): Promise<boolean>;
+  /** The events of this job first, then every other unsent one; true when this job's all went. */
+  deliverForJob(api: AuthorisedClient, jobId: number): Promise<boolean>;
+  /** Every unsent event; true when every one went. */
+  deliverAll(api: AuthorisedClient): Promise<boolean>;
+  unsentCount(): Promise<number>;
 }
 
-/**
- * Sends the unsent events one after another: those of `firstJobId` first (the job being ended),
- * then every other unsent event, so that one the server did not take before goes again at each job
- * end and clock-out. An event is marked as sent only after the server accepted it and only while it
- * still holds the text that was sent. A refusal keeps the event unsent, with the server's reason for
- * the sheet. True when every event of `firstJobId` (of all jobs when it is absent) was accepted.
- */
-async function deliver(api: ApiController, firstJobId: number | undefined, errorPrefix: string): Promise<boolean> {
-  return DocumentationCacheManager.oneDeliveryAtATime(async () => {
-    try {
-      const all = await DocumentationCacheManager.getSendableEntries();
-      if (all.length === 0) return true;
-      const first = firstJobId === undefined ? null : String(firstJobId);
-      const ordered = first === null ? all : [...all.filter((e) => e.projectId === first), ...all.filter((e) => e.projectId !== first)];
-      const counts = (e: CachedDocumentationEntry) => first === null || e.projectId === first;
-      let sent = 0;
-      let failedCount = 0;
-      let ownFailed = 0;
-      for (const [index, listed] of ordered.entries()) {
-        // The entry as it stands now: it may have been edited or deleted since the list was read.
-        const entry = await DocumentationCacheManager.getEntry(listed.id);
-        if (!entry || entry.isSent) continue;
-        const outcome = await sendOnce(api, entry);
-        if (outcome.kind === 'accepted') {
-          if (await DocumentationCacheManager.markDocumentationAsSent(entry.id, entry.message)) {
-            sent++;
-            continue;
-          }
-          // Corrected while it travelled: the server has the old text, the new one still waits.
-          log(`Documentation event ${entry.id} was changed while it was sent; the new text waits for the next delivery`);
-        } else if (outcome.kind === 'unanswered') {
-          // A server that lets a request run into its time-out would hold a check-out for minutes
-          // per event: the rest wait for the next delivery.
-          const rest = ordered.slice(index);
-          failedCount += rest.length;
-          ownFailed += rest.filter(counts).length;
-          log(`Documentation delivery stopped: the server did not answer; ${rest.length} events wait for the next delivery`);
-          break;
-        } else if (outcome.status !== null) {
-          await DocumentationCacheManager.recordSendFailure(entry.id, { status: outcome.status, description: outcome.description });
-        }
-        failedCount++;
-        if (counts(entry)) ownFailed++;
-      }
-      log(`Documentation sync: ${sent} sent, ${failedCount} failed`);
-      if (failedCount === 0) await DocumentationCacheManager.markLastSyncTime();
-      return ownFailed === 0;
-    } catch (e) {
-      log(errorPrefix, e);
-      return false;
-    }
-  });
+let delivery: DocumentationDelivery | null = null;
+
+export function setDocumentationDelivery(handed: DocumentationDelivery | null): void {
+  delivery = handed;
+}
+
+/** Stores one event for a job; true when stored (false in a process without the documentation cache). */
+export function cacheDocumentationEvent(message: string, jobId: number, options: CacheDocumentationOptions = {}): Promise<boolean> {
+  return delivery ? delivery.store(message, jobId, options) : Promise.resolve(false);
 }
 
 /**
  * Sends the unsent events of one job, then those still waiting from earlier jobs; true when every
  * event of this job was accepted (or there was none).
  */
-export function sendPendingDocumentationForJob(api: ApiController, jobId: number): Promise<boolean> {
-  return deliver(api, Math.trunc(jobId), 'Error sending pending documentation: ');
+export function sendPendingDocumentationForJob(api: AuthorisedClient, jobId: number): Promise<boolean> {
+  return delivery ? delivery.deliverForJob(api, jobId) : Promise.resolve(false);
 }
 
 /** Sends every unsent event, whatever its job; true when every one was accepted (or there was none). */
-export function sendAllPendingDocumentation(api: ApiController): Promise<boolean> {
-  return deliver(api, undefined, 'Error sending all pending documentation: ');
+export function sendAllPendingDocumentation(api: AuthorisedClient): Promise<boolean> {
+  return delivery ? delivery.deliverAll(api) : Promise.resolve(false);
+}
+
+/** How many stored events the server has not accepted yet. */
+export function unsentDocumentationCount(): Promise<number> {
+  return delivery ? delivery.unsentCount() : Promise.resolve(0);
 }

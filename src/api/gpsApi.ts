@@ -1,9 +1,9 @@
 import { describeError, log } from '../platform';
-import { sanitizeGpsPointsForJsonEncode, type TrackingPoint } from '../tracking';
-import type { ApiController } from './ApiController';
+import type { AuthorisedClient } from './apiCall';
 import { ApiRequestException } from './ApiRequestException';
 import { AuthManager } from './AuthManager';
 import { problemFromError, problemFromStatus, requestProblem, type RequestProblem } from './requestProblem';
+import { sanitizeGpsPointsForJsonEncode, type TrackingPoint } from './trackingPoint';
 
 /** A batch the server did not take, with the reason (passing or permanent) for whoever keeps the points. */
 export class GpsPointsNotSentException extends ApiRequestException {
@@ -22,7 +22,7 @@ const batchPath = (jobId: number) => `/api/v1/employee/xoq/time/${encodeURICompo
  * send), false without a session; a refusal or a failure raises `GpsPointsNotSentException` with the
  * text to show. A 401 renews the token once and repeats the batch.
  */
-export async function sendGpsTrackingPoints(api: ApiController, jobId: number, points: readonly TrackingPoint[]): Promise<boolean> {
+export async function sendGpsTrackingPoints(api: AuthorisedClient, jobId: number, points: readonly TrackingPoint[]): Promise<boolean> {
   try {
     if (!AuthManager.instance.token) return false;
     const clean = sanitizeGpsPointsForJsonEncode(points);

@@ -177,6 +177,9 @@ export function decodeJson(text: string): unknown {
   }
 }
 
+/** A decoded JSON object. */
+export type JsonObject = Record<string, unknown>;
+
 export function isJsonObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -1,11 +1,21 @@
 export { ApiController, extractApiErrorDescription, type ApiCall, type AuthorisedResult } from './ApiController';
+export type { AuthorisedClient } from './apiCall';
 export { ApiConnectivityService, HEALTH_CHECK_INTERVAL_MS, HEALTH_CHECK_TIMEOUT_MS } from './ApiConnectivityService';
 export { ApiRequestException } from './ApiRequestException';
 export type { ClockActionResult, ClockSendOutcome } from './clockApi';
 export { toIsoDate, type AbsenceKind, type RequestAttachment } from './absenceApi';
-export type { CacheDocumentationOptions, DocumentationAttachment } from './documentationApi';
+export {
+  sendDocumentationEvent,
+  setDocumentationDelivery,
+  type CacheDocumentationOptions,
+  type DocumentationAttachment,
+  type DocumentationDelivery,
+  type DocumentationEvent,
+  type DocumentationSendOutcome,
+} from './documentationApi';
 export type { XoqTimeJobResult } from './xoqTimeJobApi';
 export { GpsPointsNotSentException } from './gpsApi';
+export { sanitizeGpsPointsForJsonEncode, type TrackingPoint } from './trackingPoint';
 export {
   CLOCK_QUEUE_KEY,
   ClockActionQueue,
@@ -16,7 +26,7 @@ export {
   type QueuedClockAction,
   type RecordOutcome,
 } from './clockQueue';
-export { imageBytesOf, jobIdOf, type ActionResults, type CurrentJobResult, type ProjectPage } from './jobApi';
+export { imageBytesOf, jobIdOf, setJobTracking, type ActionResults, type CurrentJobResult, type JobTracking, type ProjectPage } from './jobApi';
 export { AUTH_KEYS, AuthManager, type JsonObject } from './AuthManager';
 export {
   activitiesCacheKey,

@@ -1,10 +1,23 @@
 import type { MultipartPart } from '../platform';
 import { log } from '../platform';
-import { BackgroundGpsService, sanitizeGpsPointsForJsonEncode, type TrackingPoint } from '../tracking';
-import type { ApiController } from './ApiController';
+import type { AuthorisedClient } from './apiCall';
 import { AuthManager, type JsonObject } from './AuthManager';
 import { decodeJson, isJsonObject } from './http';
 import { attemptKey, instantOf, isWithoutAnswer, jobLedger, LostAnswerLedger, sendOnce, type LookResult, type LostAttempt, type SendOutcome } from './lostAnswer';
+import { sanitizeGpsPointsForJsonEncode, type TrackingPoint } from './trackingPoint';
+
+/**
+ * The client as the job calls use it: a job start may begin tracking and store the default
+ * documentation, a job end delivers the documentation and the points first.
+ */
+export type JobClient = AuthorisedClient & {
+  _shouldEnableGpsForJob(actionResults: ActionResults): boolean;
+  _startGpsTrackingForJob(jobId: number): void;
+  _stopGpsTrackingForJob(): Promise<void>;
+  _getGpsTrackingSummary(): TrackingPoint[] | null;
+  cacheDocumentationEvent(message: string, jobId: number): Promise<boolean>;
+  sendPendingDocumentationForJob(jobId: number): Promise<boolean>;
+};
 
 /**
  * What the required-actions run hands back: "startActions", "endActions", "otherActions" and
@@ -46,13 +59,13 @@ function withSearch(query: [string, string][], search: string | null | undefined
 export type CurrentJobResult = { kind: 'job'; job: JsonObject } | { kind: 'none' } | { kind: 'failed' };
 
 /** The running job, or null when none runs or it cannot be read. */
-export async function getCurrentJob(api: ApiController): Promise<JsonObject | null> {
+export async function getCurrentJob(api: JobClient): Promise<JsonObject | null> {
   const r = await fetchCurrentJob(api);
   return r.kind === 'job' ? r.job : null;
 }
 
 /** As `getCurrentJob`, telling a server that says no job runs apart from a load that failed. */
-export async function fetchCurrentJob(api: ApiController): Promise<CurrentJobResult> {
+export async function fetchCurrentJob(api: JobClient): Promise<CurrentJobResult> {
   try {
     const r = await api._authorised(() => ({ method: 'GET', path: `${JOB_PATH}/current` }));
     if (r.kind !== 'response' || r.response.status !== 200) return { kind: 'failed' };
@@ -67,7 +80,7 @@ export async function fetchCurrentJob(api: ApiController): Promise<CurrentJobRes
   }
 }
 
-async function fetchPage(api: ApiController, path: string, query: () => [string, string][], headers: Record<string, string> | undefined, prefix: string): Promise<ProjectPage | null> {
+async function fetchPage(api: JobClient, path: string, query: () => [string, string][], headers: Record<string, string> | undefined, prefix: string): Promise<ProjectPage | null> {
   try {
     const r = await api._authorised(() => ({ method: 'GET', path, query: query(), headers }));
     if (r.kind !== 'response' || r.response.status !== 200) return null;
@@ -82,7 +95,7 @@ async function fetchPage(api: ApiController, path: string, query: () => [string,
 }
 
 /** One page of projects; a fresh cache breaker on every request, the repeat after a 401 included. */
-export function fetchProjects(api: ApiController, page: number, search: string | null): Promise<ProjectPage | null> {
+export function fetchProjects(api: JobClient, page: number, search: string | null): Promise<ProjectPage | null> {
   return fetchPage(
     api,
     '/api/v1/employee/xoq/project',
@@ -93,11 +106,11 @@ export function fetchProjects(api: ApiController, page: number, search: string |
 }
 
 /** One page of activities; the list is the same for every project. */
-export function fetchActivities(api: ApiController, page: number, search: string | null): Promise<ProjectPage | null> {
+export function fetchActivities(api: JobClient, page: number, search: string | null): Promise<ProjectPage | null> {
   return fetchPage(api, '/api/v1/employee/xoq/activity', () => withSearch(listQuery(page), search), undefined, 'Exception in fetch activities: ');
 }
 
-export async function fetchXoqCars(api: ApiController): Promise<JsonObject[]> {
+export async function fetchXoqCars(api: JobClient): Promise<JsonObject[]> {
   try {
     const r = await api._authorised(() => ({ method: 'GET', path: '/api/v1/employee/xoq/car' }));
     if (r.kind !== 'response' || r.response.status !== 200) return [];
@@ -122,9 +135,31 @@ export function shouldEnableGpsForJob(actionResults: ActionResults): boolean {
   );
 }
 
+/**
+ * What a job start and a job end ask of background tracking. The tracking service hands it in when
+ * its module loads; without it (no tracking in this process) jobs start and end untracked.
+ */
+export interface JobTracking {
+  /** Whether this job is tracked now. */
+  isTracking(jobId: number): boolean;
+  /** Starts tracking the job; true when it runs. */
+  start(jobId: number): Promise<boolean>;
+  /** Stops tracking after the held points went out (or were stored). */
+  stop(): Promise<unknown>;
+  /** A copy of the points held for the running job. */
+  points(): readonly TrackingPoint[];
+  /** Runs a job end; meanwhile, and once `end` answered true for good, the job is not tracked again. */
+  whileJobEnds(jobId: number, end: () => Promise<boolean>): Promise<boolean>;
+}
+
+let jobTracking: JobTracking | null = null;
+
+export function setJobTracking(tracking: JobTracking | null): void {
+  jobTracking = tracking;
+}
+
 function isTrackingJob(jobId: number): boolean {
-  const gps = BackgroundGpsService.instance;
-  return gps.isTracking && gps.currentJobId === jobId;
+  return jobTracking?.isTracking(jobId) ?? false;
 }
 
 /** Starts tracking the job on a later turn of the event loop; returns at once. */
@@ -134,7 +169,7 @@ export function startGpsTrackingForJob(jobId: number): void {
       void (async () => {
         try {
           if (isTrackingJob(jobId)) return;
-          const started = await BackgroundGpsService.instance.startJobTracking(jobId);
+          const started = jobTracking ? await jobTracking.start(jobId) : false;
           if (started !== true) log('Failed to start GPS tracking for job ID: ', jobId);
         } catch (e) {
           log(`Failed to start GPS tracking for job ${jobId}: `, e);
@@ -147,12 +182,12 @@ export function startGpsTrackingForJob(jobId: number): void {
 }
 
 export async function stopGpsTrackingForJob(): Promise<void> {
-  await BackgroundGpsService.instance.stopJobTracking();
+  await jobTracking?.stop();
 }
 
 /** A copy of the points the tracking service holds. */
 export function getGpsTrackingSummary(): TrackingPoint[] | null {
-  return [...BackgroundGpsService.instance.trackingPoints];
+  return jobTracking ? [...jobTracking.points()] : [];
 }
 
 /**
@@ -164,7 +199,7 @@ export function getGpsTrackingSummary(): TrackingPoint[] | null {
  * on its way, is the started job: its id and start come from the server.
  */
 export async function selectProjectAndActivity(
-  api: ApiController,
+  api: JobClient,
   projectId: number,
   activityId: number,
   actionResults: ActionResults,
@@ -256,7 +291,7 @@ export function jobIdOf(value: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-async function afterJobStart(api: ApiController, job: JsonObject, actionResults: ActionResults): Promise<void> {
+async function afterJobStart(api: JobClient, job: JsonObject, actionResults: ActionResults): Promise<void> {
   const jobId = jobIdOf(job.id);
   if (jobId === null) return;
   try {
@@ -291,12 +326,13 @@ function endResultsOf(endActions: ActionResults | null | undefined): Record<stri
  * repeat after a renewed token sends the same form, because tracking has stopped by then and its
  * points are no longer held.
  */
-export function endCurrentJob(api: ApiController, jobId: number, description: string | null, endActions: ActionResults | null = null): Promise<boolean> {
+export function endCurrentJob(api: JobClient, jobId: number, description: string | null, endActions: ActionResults | null = null): Promise<boolean> {
   // Tracking stops before the end goes out; a sync meanwhile must not start it again.
-  return BackgroundGpsService.instance.whileJobEnds(jobId, () => sendJobEnd(api, jobId, description, endActions));
+  const send = () => sendJobEnd(api, jobId, description, endActions);
+  return jobTracking ? jobTracking.whileJobEnds(jobId, send) : send();
 }
 
-async function sendJobEnd(api: ApiController, jobId: number, description: string | null, endActions: ActionResults | null): Promise<boolean> {
+async function sendJobEnd(api: JobClient, jobId: number, description: string | null, endActions: ActionResults | null): Promise<boolean> {
   try {
     try {
       await api.sendPendingDocumentationForJob(jobId);

@@ -1,4 +1,3 @@
-import { DocumentationCacheManager } from '../documentation/DocumentationCacheManager';
 import { fillPlaceholder, l10n } from '../i18n';
 import { log } from '../platform';
 import { ApiConnectivityService } from './ApiConnectivityService';
@@ -6,7 +5,7 @@ import { ApiController } from './ApiController';
 import { AuthManager } from './AuthManager';
 import { CacheManager } from './CacheManager';
 import { ClockActionQueue } from './clockQueue';
-import { sendAllPendingDocumentation } from './documentationApi';
+import { sendAllPendingDocumentation, unsentDocumentationCount } from './documentationApi';
 import { isJsonObject } from './http';
 import { runBeforeSessionEnd } from './sessionEnd';
 
@@ -51,15 +50,11 @@ async function safely(what: string, run: () => Promise<number>): Promise<number>
   }
 }
 
-async function unsentDocumentation(): Promise<number> {
-  return (await DocumentationCacheManager.getPendingDocumentationEntries()).filter((e) => !e.isSent).length;
-}
-
 /** Counts what waits on the device for the server, without sending anything. */
 export async function countUnsentData(): Promise<UnsentData> {
   return {
     clockActions: await safely('clock actions', () => ClockActionQueue.pendingCount()),
-    documentation: await safely('documentation', unsentDocumentation),
+    documentation: await safely('documentation', unsentDocumentationCount),
     trackingPoints: trackingPoints ? await safely('tracking points', () => trackingPoints!.count()) : 0,
   };
 }
@@ -89,7 +84,7 @@ export async function deliverBeforeSignOut(): Promise<UnsentData> {
   if (points > 0 && trackingPoints) points = await safely('tracking points', () => trackingPoints!.deliver());
   return {
     clockActions: await safely('clock actions', () => ClockActionQueue.pendingCount()),
-    documentation: await safely('documentation', unsentDocumentation),
+    documentation: await safely('documentation', unsentDocumentationCount),
     trackingPoints: points,
   };
 }

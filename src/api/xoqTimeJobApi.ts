@@ -1,9 +1,12 @@
 import { log } from '../platform';
-import type { ApiController, AuthorisedResult } from './ApiController';
+import type { AuthorisedClient, AuthorisedResult } from './apiCall';
 import { AuthManager, type JsonObject } from './AuthManager';
 import { isJsonObject } from './http';
 import { attemptKey, instantOf, isWithoutAnswer, jobLedger, sendOnce, type LookResult, type LostAttempt, type SendOutcome } from './lostAnswer';
 import { problemFromError } from './requestProblem';
+
+/** The client as the booking calls use it: a lost answer is looked for in the day's report. */
+type BookingClient = AuthorisedClient & { fetchClockData(start: string, end: string): Promise<JsonObject | null> };
 
 /**
  * Outcome of booking, changing or deleting a past job. `statusCode` is absent when no answer came
@@ -68,7 +71,7 @@ function resultOf(r: AuthorisedResult, ok: (status: number) => boolean, readBody
  * job: the result is a success without a status, carrying that job.
  */
 export async function createXoqTimeJob(
-  api: ApiController,
+  api: BookingClient,
   projectId: number,
   activityId: number,
   start: Date,
@@ -167,7 +170,7 @@ function isBookingOf(job: JsonObject, attempt: LostAttempt, projectId: number, a
 
 /** Changes a booked job; `description` is always sent, the empty text when there is none. */
 export async function updateXoqTimeJob(
-  api: ApiController,
+  api: BookingClient,
   jobId: number,
   projectId: number,
   activityId: number,
@@ -191,7 +194,7 @@ export async function updateXoqTimeJob(
   }
 }
 
-export async function deleteXoqTimeJob(api: ApiController, jobId: number): Promise<XoqTimeJobResult> {
+export async function deleteXoqTimeJob(api: BookingClient, jobId: number): Promise<XoqTimeJobResult> {
   try {
     const r = await api._authorised(() => ({ method: 'DELETE', path: jobPath(jobId) }));
     return resultOf(r, (s) => s === 200 || s === 204, false);

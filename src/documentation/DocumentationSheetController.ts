@@ -1,4 +1,4 @@
-import { ApiController, type DocumentationAttachment } from '../api';
+import type { DocumentationAttachment } from '../api';
 import { fillPlaceholder, l10n } from '../i18n';
 import { describeError, log, platform } from '../platform';
 import { semanticColors } from '../theme';
@@ -11,6 +11,7 @@ import {
   type CachedDocumentationEntry,
   type DocumentationSendFailure,
 } from './DocumentationCacheManager';
+import { cacheDocumentationEvent } from './documentationDelivery';
 
 /** Offered when the job has no usable event templates; shown as they are, without translation. */
 export const DEFAULT_QUICK_MESSAGES = ['On site', 'Work started', 'Work paused', 'Work completed', 'Issue found', 'Waiting for materials', 'Client informed'] as const;
@@ -190,7 +191,7 @@ export class DocumentationSheetController {
     this._notify();
     try {
       let stored: CachedDocumentationEntry | null = null;
-      const ok = await ApiController.instance.cacheDocumentationEvent(trimmed, this.jobId, {
+      const ok = await cacheDocumentationEvent(trimmed, this.jobId, {
         attachments: attachment ? [attachment] : null,
         isImage: isImage && attachment !== null,
         onStored: (entry) => {

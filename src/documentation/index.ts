@@ -16,3 +16,4 @@ export {
 } from './DocumentationCacheManager';
 export { DocumentationFloatingButton, DocumentationModal } from './DocumentationWidget';
 export { DocumentationSheetController, DEFAULT_QUICK_MESSAGES, extractEventTemplates } from './DocumentationSheetController';
+export { cacheDocumentationEvent, sendAllPendingDocumentation, sendCachedDocumentationEntry, sendPendingDocumentationForJob } from './documentationDelivery';

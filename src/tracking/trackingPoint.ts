@@ -1,9 +1,8 @@
+import type { TrackingPoint } from '../api';
 import type { Position } from '../platform';
 
-/** One recorded position: "lat", "lon", "timestamp" (whole seconds), then accuracy, altitude, speed, heading. */
-export interface TrackingPoint {
-  [key: string]: unknown;
-}
+// The point's shape and the copy that JSON can carry belong to the upload, which the api layer owns.
+export { sanitizeGpsPointsForJsonEncode, type TrackingPoint } from '../api';
 
 /** A finite number passes unchanged; NaN, the infinities and anything not a number become null. */
 export function finiteGpsDouble(value: number | null | undefined): number | null {
@@ -25,26 +24,4 @@ export function trackingPointOf(position: Position, nowMs: number = Date.now()):
     speed: finiteGpsDouble(position.speed),
     heading: finiteGpsDouble(position.heading),
   };
-}
-
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-/**
- * Copies of the points that JSON can carry: every number that is not finite becomes null, and only
- * points whose "lat" and "lon" are finite numbers remain. Keys keep their order.
- */
-export function sanitizeGpsPointsForJsonEncode(points: readonly TrackingPoint[]): TrackingPoint[] {
-  const out: TrackingPoint[] = [];
-  for (const point of points) {
-    if (point === null || typeof point !== 'object') continue;
-    const copy: TrackingPoint = {};
-    // An index loop over the keys: this runs for every point of every batch.
-    const keys = Object.keys(point);
-    for (let i = 0; i < keys.length; i++) {
-      const value = point[keys[i]];
-      copy[keys[i]] = typeof value === 'number' && !Number.isFinite(value) ? null : value;
-    }
-    if (finite(copy.lat) && finite(copy.lon)) out.push(copy);
-  }
-  return out;
 }
