@@ -75,10 +75,14 @@ async function signInToHomeMs(cpu?: number): Promise<number> {
   const { context, page } = await loginScreen(cpu);
   try {
     await fetch(`${app.url}/control/received`, { method: 'DELETE', headers: { 'Content-Type': 'application/json' } });
-    const tapped = await page.evaluate(() => performance.now());
+    // The tap's own time, as the page received it: the driver's round trips before it are not the app's.
+    await page.evaluate(() => {
+      const w = window as unknown as { tappedAt?: number };
+      document.addEventListener('pointerdown', (e) => void (w.tappedAt ??= e.timeStamp), { capture: true, once: true });
+    });
     await page.getByRole('button', { name: 'Login' }).click();
     await homeDrawn(page);
-    const drawn = await page.evaluate(() => performance.now());
+    const [drawn, tapped] = await page.evaluate(() => [performance.now(), (window as unknown as { tappedAt: number }).tappedAt]);
     signInRequests = (await (await fetch(`${app.url}/control/received`)).json()) as Sent[];
     return drawn - tapped;
   } finally {
