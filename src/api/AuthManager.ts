@@ -41,7 +41,21 @@ export class AuthManager {
     return this._session;
   }
 
-  async initialize(): Promise<void> {
+  private _reading: Promise<void> | null = null;
+
+  /** Reads the stored session into memory. */
+  initialize(): Promise<void> {
+    const reading = this._read();
+    this._reading = reading;
+    return reading;
+  }
+
+  /** Resolves when the latest `initialize` is over, whether it succeeded or not (at once when none began). */
+  async settled(): Promise<void> {
+    await this._reading?.catch(() => undefined);
+  }
+
+  private async _read(): Promise<void> {
     await this.loadToken();
     await this.loadURL();
     await this.loadCredentials();

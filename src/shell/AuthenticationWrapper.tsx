@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
-import { AuthManager } from '../api';
-import { log } from '../platform';
+import { AUTH_KEYS, AuthManager } from '../api';
+import { log, platform } from '../platform';
 import { LanguageSelectionPage, LoginPage } from '../signin';
 import { useTheme } from '../theme';
 import { LazyTimeTrackingPage, preloadTimeTrackingPage } from '../timeTracking/lazy';
@@ -16,7 +16,17 @@ export interface GateDecision {
 export async function _checkAuthenticationStatus(): Promise<GateDecision> {
   try {
     const auth = AuthManager.instance;
-    await auth.initialize();
+    const reading = auth.initialize();
+    // A first run (no user record, the first-run flag not cleared) is the language selection whatever
+    // the credential store holds: the gate need not wait for that store's database to open (30-40 ms
+    // in a fresh browser profile). The read goes on; the language selection waits for it before the
+    // login screen, which shows the stored address and name.
+    const [userRecord, firstRun] = await Promise.all([platform().preferences.getString(AUTH_KEYS.userData), auth.isFirstTimeUser()]);
+    if (userRecord == null && firstRun) {
+      reading.catch((e: unknown) => log('Error checking authentication status: ', e));
+      return { isLoggedIn: false, isFirstTimeUser: true };
+    }
+    await reading;
     const isFirstTimeUser = await auth.isFirstTimeUser();
     const isLoggedIn = !!auth.token && !!auth.userData;
     // A stored session opens the home screen: its code is fetched while the gate finishes.

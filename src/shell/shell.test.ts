@@ -30,6 +30,26 @@ describe('gate', () => {
     expect(gateScreenFor({ isLoading: false, ...decision })).toBe(screen);
   });
 
+  it('a first run is decided without waiting for the credential store, whose read goes on', async () => {
+    await p.preferences.setString('api_url', 'https://xoq.example');
+    await p.secureStore.setItem('auth_token', 't');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const getItem = p.secureStore.getItem;
+    p.secureStore.getItem = async (name) => {
+      await held;
+      return getItem(name);
+    };
+    expect(await _checkAuthenticationStatus()).toEqual({ isLoggedIn: false, isFirstTimeUser: true });
+    expect(AuthManager.instance.apiUrl).toBeNull();
+    release();
+    await AuthManager.instance.settled();
+    expect(AuthManager.instance.token).toBe('t');
+    expect(AuthManager.instance.apiUrl).toBe('https://xoq.example');
+  });
+
   it('a failing store is treated as a first run', async () => {
     p.raw.secure.failing = new Error('keystore locked');
     jest.spyOn(console, 'log').mockImplementation(() => {});

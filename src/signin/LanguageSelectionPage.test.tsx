@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { AuthManager, noteSessionEndedByItself } from '../api';
 import { loadTranslationTable, Localization, translate } from '../i18n';
@@ -66,6 +66,28 @@ describe('LanguageSelectionPage', () => {
     expect(screen.getByText(translate('ar', 'setup'))).toBeTruthy();
     expect(await p.preferences.getString('language')).toBe('ar');
     expect(p.haptics.ticks).toEqual(['selection', 'medium']);
+  });
+
+  it('Next waits for the stored session to be read, so that the login screen shows the stored address', async () => {
+    await p.preferences.setString('api_url', 'https://xoq.example');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const getItem = p.secureStore.getItem;
+    p.secureStore.getItem = async (name) => {
+      await held;
+      return getItem(name);
+    };
+    const reading = AuthManager.instance.initialize();
+    showSelection();
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(async () => expect(await p.preferences.getBool('first_time_user')).toBe(false));
+    expect(screen.queryByLabelText(translate('de', 'login'))).toBeNull();
+    release();
+    await reading;
+    await screen.findByLabelText(translate('de', 'login'));
+    expect(screen.getByDisplayValue('https://xoq.example')).toBeTruthy();
   });
 
   it('starts with the current language when opened again', async () => {

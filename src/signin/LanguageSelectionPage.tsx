@@ -101,6 +101,9 @@ export function LanguageSelectionPage() {
       // The choice applies in memory; it is asked again next start if it could not be stored.
       log('Error saving language selection: ', e);
     }
+    // The login screen shows the stored address and name: the gate may have drawn this screen
+    // before the stored session was read whole.
+    await AuthManager.instance.settled();
     if (!shown.current) return;
     NavigationService.navigatorKey.currentState?.pushReplacement({ key: routeKey('login'), kind: 'page', render: () => <LoginPage /> });
   };
