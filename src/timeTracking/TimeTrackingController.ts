@@ -3,10 +3,9 @@ import { ApiConnectivityService, ApiController, ApiRequestException, AuthManager
 import { fillPlaceholder, l10n } from '../i18n';
 import { showActionsConfirmationModal, showProjectActivityModal } from '../jobs';
 import { describeError, log, platform, type AppLifecycleState } from '../platform';
-import { hideLoadingDialog, showLoadingDialog } from '../shell/loadingDialog';
 import { semanticColors, ThemeManager } from '../theme';
 import { BackgroundGpsService } from '../tracking';
-import { Icon, showSnackBar } from '../ui';
+import { hideLoadingDialog, Icon, showLoadingDialog, showSnackBar } from '../ui';
 import { scheduleStartupAppUpdateCheckIfNeeded } from '../update';
 import {
   endTokensForJob,

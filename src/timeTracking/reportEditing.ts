@@ -1,9 +1,8 @@
 import { ApiController, isJsonObject, requestProblem, type ClockActionResult, type ClockSendOutcome, type JsonObject, type XoqTimeJobResult } from '../api';
 import { fillPlaceholder, l10n } from '../i18n';
 import { log, platform } from '../platform';
-import { hideLoadingDialog, showLoadingDialog } from '../shell/loadingDialog';
 import { semanticColors } from '../theme';
-import { showSnackBar } from '../ui';
+import { hideLoadingDialog, showLoadingDialog, showSnackBar } from '../ui';
 import { showAddActivityModal } from './AddActivityModal';
 import { parseInstant, type ClockAction, type Interval } from './dayModel';
 import { notSaved, SAVED, type SheetSaveResult } from './formControls';
