@@ -6,11 +6,11 @@ import { hideLoadingDialog, showLoadingDialog, showSnackBar } from '../ui';
 import { showAddActivityModal } from './AddActivityModal';
 import { parseInstant, type ClockAction, type Interval } from './dayModel';
 import { notSaved, SAVED, type SheetSaveResult } from './formControls';
+import type { HomeReportPeriod } from './homeReportPeriod';
 import { firstGapInPresenceAtActionIndex, localIsoText, parseEntityId, suggestedNewJobTimes, truncateToMinute, type ReportJobFormSubmission } from './jobEditing';
 import { actionRowKey, ownDayOf } from './reportModel';
 import { reportHoldsClockAction, reportHoldsJob, type JobLook } from './reportLookup';
 import { showReportJobFormModal } from './ReportJobFormModal';
-import type { TimeTrackingController } from './TimeTrackingController';
 
 export type JobSheetOptions = { jobEntry?: JsonObject; reportDayIndex?: number; presenceActionIndex?: number };
 
@@ -20,7 +20,7 @@ export type JobSheetOptions = { jobEntry?: JsonObject; reportDayIndex?: number; 
  * Nothing is changed on the screen that the server did not accept.
  */
 export class ReportEditing {
-  constructor(private readonly c: TimeTrackingController) {}
+  constructor(private readonly c: HomeReportPeriod) {}
 
   private get shown(): boolean {
     return this.c.isMounted;
