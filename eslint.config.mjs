@@ -53,7 +53,7 @@ export default tseslint.config(
     },
   },
   {
-    // The layers and no import circles, between folders or inside one; `require` and dynamic imports count.
+    // The layers and no import circles, between folders or inside one; `require`, dynamic and type-only imports count.
     files: ['src/**/*.{ts,tsx}'],
     ignores: TEST_FILES,
     plugins: { 'import-x': importX },
@@ -63,7 +63,7 @@ export default tseslint.config(
       'import-x/external-module-folders': ['node_modules'],
     },
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true, commonjs: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, commonjs: true, includeTypes: true }],
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
