@@ -1,5 +1,30 @@
 import tseslint from 'typescript-eslint';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
+
+// The folders of src/ in layers, lowest first: a module imports its own layer's folders or lower ones.
+// The subsystems share one layer; one may use another, but never in a circle (import-x/no-cycle).
+const LAYERS = [
+  ['platform'],
+  ['i18n'],
+  ['theme'],
+  ['ui'],
+  ['api'],
+  ['timeTracking', 'jobs', 'tracking', 'documentation', 'absence', 'profile', 'update', 'signin'],
+  ['shell'],
+  ['main.tsx'],
+];
+const layerZones = LAYERS.flatMap((layer, i) =>
+  layer.map((folder) => ({
+    target: `./src/${folder}`,
+    from: LAYERS.slice(i + 1)
+      .flat()
+      .map((above) => `./src/${above}`),
+    message: 'Imports point down the layers: platform, i18n, theme, ui, api, the subsystems, the shell, main.',
+  })),
+).filter((zone) => zone.from.length > 0);
+// Tests and their helpers may reach across the layers to set a scene.
+const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.zoneCases.ts', 'src/**/testSupport.ts', 'src/**/testing/**'];
 
 export default tseslint.config(
   {
@@ -25,6 +50,21 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // The layers and no import circles, between folders or inside one; `require`, dynamic and type-only imports count.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.web.ts', '.web.tsx', '.native.ts', '.native.tsx', '.js', '.json'] })],
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/external-module-folders': ['node_modules'],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, commonjs: true, includeTypes: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
   {

@@ -11,7 +11,7 @@ import './documentation/documentationDelivery';
 import { isSupportedLanguage, Localization } from './i18n';
 import { log } from './platform';
 import { installDevicePlatform } from './platform/install';
-import { afterFirstScreen, beginAuthenticationCheck, installSessionEndHandler, MyApp } from './shell';
+import { afterFirstScreen, beginAuthenticationCheck, installSessionEndHandler, MyApp, registerScreens } from './shell';
 import { exposeLookSwitch, installScriptFallbackFonts, ThemeManager } from './theme';
 import { BackgroundGpsService, GpsNotificationService } from './tracking';
 import { loadIconSet } from './ui';
@@ -37,6 +37,7 @@ export async function startTracking(): Promise<void> {
 export async function main(): Promise<{ themeManager: ThemeManager; localization: Localization }> {
   installDevicePlatform();
   installSessionEndHandler();
+  registerScreens();
   await startTracking();
   beginAuthenticationCheck();
   afterFirstScreen(() => void loadIconSet().catch((e: unknown) => log('Error loading icons: ', e)));

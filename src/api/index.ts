@@ -59,7 +59,6 @@ export {
   takeSessionEndedNotice,
   type SessionEndKind,
 } from './sessionEnd';
-export { ApiOfflinePage } from './ApiOfflinePage';
 export {
   countUnsentData,
   deliverBeforeSignOut,

@@ -3,11 +3,10 @@ import { ActivityIndicator, PanResponder, Pressable, RefreshControl, ScrollView,
 import { ApiController, CacheManager, isJsonObject, jobIdOf, type ActionResults, type JsonObject } from '../api';
 import { l10n, l10nCount } from '../i18n';
 import { log, platform } from '../platform';
-import { hideLoadingDialog, showLoadingDialog } from '../shell';
 import { semanticColors, useTheme } from '../theme';
-import { filterStartActions, parseAllowedFields, parseColor } from '../timeTracking';
+import { filterStartActions, parseAllowedFields, parseColor } from './jobRules';
 import { GpsIndicatorWidget } from '../tracking';
-import { AppButton, AppText, Icon, SheetContainer, showBottomSheet, showSnackBar } from '../ui';
+import { AppButton, AppText, hideLoadingDialog, Icon, SheetContainer, showBottomSheet, showLoadingDialog, showSnackBar } from '../ui';
 import { openActionsConfirmationModal } from './actions/ActionsConfirmationModal';
 import { fillForWhiteText, legibleOn } from './colors';
 import { ListSearchField, LoadMoreRow } from './PagedListParts';

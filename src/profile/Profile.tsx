@@ -3,10 +3,9 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, TextInput,
 import { CacheManager, describeUnsentData, signOutConfirmed, type JsonObject, type UnsentData } from '../api';
 import { Localization, useLocalization } from '../i18n';
 import { log, platform } from '../platform';
-import { resetToFreshGate } from '../shell';
 import { openMakerPage } from '../signin';
 import { fonts, ThemeManager, useTheme, type Look } from '../theme';
-import { AppText, DialogContainer, Icon, NavigationService, routeKey, SheetContainer, showBottomSheet, WordFitText, type IconName } from '../ui';
+import { AppText, DialogContainer, Icon, NavigationService, routeKey, ScreenRegistry, SheetContainer, showBottomSheet, WordFitText, type IconName } from '../ui';
 import { runAppUpdateCheck } from '../update';
 import {
   avatarColorFor,
@@ -384,7 +383,7 @@ export function Profile() {
       });
       if (outcome === 'cancelled') return;
       hideBusy();
-      if (shown.current) resetToFreshGate();
+      if (shown.current) ScreenRegistry.resetTo('gate');
     });
   };
 

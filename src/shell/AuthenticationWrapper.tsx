@@ -4,8 +4,7 @@ import { AUTH_KEYS, AuthManager } from '../api';
 import { log, platform } from '../platform';
 import { LanguageSelectionPage, LoginPage } from '../signin';
 import { useTheme } from '../theme';
-import { LazyTimeTrackingPage, preloadTimeTrackingPage } from '../timeTracking/lazy';
-import { AppText } from '../ui';
+import { AppText, ScreenRegistry } from '../ui';
 
 export interface GateDecision {
   isLoggedIn: boolean;
@@ -30,7 +29,7 @@ export async function _checkAuthenticationStatus(): Promise<GateDecision> {
     const isFirstTimeUser = await auth.isFirstTimeUser();
     const isLoggedIn = !!auth.token && !!auth.userData;
     // A stored session opens the home screen: its code is fetched while the gate finishes.
-    if (isLoggedIn) void preloadTimeTrackingPage();
+    if (isLoggedIn) ScreenRegistry.preload('home');
     return { isLoggedIn, isFirstTimeUser };
   } catch (e) {
     log('Error checking authentication status: ', e);
@@ -126,7 +125,7 @@ export function AuthenticationWrapper() {
     case 'loading':
       return <LoadingScreen />;
     case 'home':
-      return <LazyTimeTrackingPage fallback={<LoadingScreen />} />;
+      return ScreenRegistry.render('home', <LoadingScreen />);
     case 'languageSelection':
       return <LanguageSelectionPage />;
     default:

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ApiOfflinePage } from '../api';
+import { ApiOfflinePage } from './ApiOfflinePage';
 import type { Localization } from '../i18n';
 import type { ThemeManager } from '../theme';
 import { FadingCover, NavigationService, NavigatorState, RootNavigator, routeKey, SnackBarHost } from '../ui';

@@ -1,9 +1,8 @@
 import { ApiConnectivityService, AuthManager, CacheManager } from '../api';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { NavigationService, NavigatorState, routeKey } from '../ui';
+import { hideLoadingDialog, NavigationService, NavigatorState, routeKey, showLoadingDialog } from '../ui';
 import { _checkAuthenticationStatus, gateScreenFor } from './AuthenticationWrapper';
 import { ConnectionOverlaysController, REFRESHING_NOTICE_MS } from './ConnectionOverlays';
-import { hideLoadingDialog, showLoadingDialog } from './loadingDialog';
 import { SessionManager } from './SessionManager';
 
 let p: TestPlatform;

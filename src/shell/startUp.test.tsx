@@ -4,6 +4,7 @@ import { AuthManager } from '../api';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { ThemeManager } from '../theme';
 import { AuthenticationWrapper, beginAuthenticationCheck } from './AuthenticationWrapper';
+import { registerScreens } from './screens';
 
 jest.mock('../timeTracking/TimeTrackingPage', () => {
   const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -15,6 +16,7 @@ jest.mock('../signin', () => {
 });
 
 let p: TestPlatform;
+registerScreens();
 beforeEach(() => {
   p = installTestPlatform();
   AuthManager.resetForTests();

@@ -1,19 +1,19 @@
 import http from 'http';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { startDemoServer, type DemoServer } from '../../demo-server';
 import { AuthManager, UNSENT_DATA_OWNER_KEY } from '../api';
 import { Localization } from '../i18n';
 import { type TestPlatform } from '../platform/testing';
-import { hideSnackBar, NavigationService, NavigatorState, RootNavigator, routeKey, takeShownSnackBars } from '../ui';
+import { hideSnackBar, NavigationService, NavigatorState, RootNavigator, routeKey, ScreenRegistry, takeShownSnackBars } from '../ui';
+import { LanguageSelectionPage } from './LanguageSelectionPage';
 import { LoginPage } from './LoginPage';
 import { MAKER_PAGE_URL } from './loginLogic';
 import { startFreshProcess } from '../../jest/freshProcess';
 
 // The home screen is a screen of its own; here it only has to show that it took over.
-jest.mock('../timeTracking/lazy', () => {
-  const { Text } = require('react-native');
-  return { LazyTimeTrackingPage: () => <Text>home screen</Text>, preloadTimeTrackingPage: async () => null };
-});
+ScreenRegistry.register('home', { render: () => <Text>home screen</Text>, preload: () => undefined });
+ScreenRegistry.register('languageSelection', { render: () => <LanguageSelectionPage />, preload: () => undefined });
 
 let server: DemoServer;
 let p: TestPlatform;

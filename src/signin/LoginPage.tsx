@@ -4,9 +4,7 @@ import { AuthManager } from '../api';
 import { Localization, useLocalization } from '../i18n';
 import { platform } from '../platform';
 import { fontFace, semanticColors, useTheme } from '../theme';
-import { LazyTimeTrackingPage, preloadTimeTrackingPage } from '../timeTracking/lazy';
-import { AppButton, AppText, focusRing, MIN_TOUCH_TARGET, NavigationService, OutlinedField, routeKey, showSnackBar, type PressState } from '../ui';
-import { LanguageSelectionPage } from './LanguageSelectionPage';
+import { AppButton, AppText, focusRing, MIN_TOUCH_TARGET, NavigationService, OutlinedField, routeKey, ScreenRegistry, showSnackBar, type PressState } from '../ui';
 import { connectionErrorText, openMakerPage, signIn } from './loginLogic';
 import { SignInTitleBar } from './SignInTitleBar';
 
@@ -51,14 +49,14 @@ export function LoginPage() {
   // While the user types, the home screen's code is fetched, so that the Login tap waits only for the
   // server; a moment after the screen is drawn, so that it does not compete with drawing it.
   useEffect(() => {
-    const timer = setTimeout(() => void preloadTimeTrackingPage(), HOME_PRELOAD_DELAY_MS);
+    const timer = setTimeout(() => ScreenRegistry.preload('home'), HOME_PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 
   const _handleLogin = async () => {
     platform().haptics.medium();
     // The home screen's code is fetched beside the sign-in request, not after it.
-    void preloadTimeTrackingPage();
+    ScreenRegistry.preload('home');
     const outcome = await signIn({ serverUrl, username, password });
     if (outcome.kind === 'refused') {
       showSnackBar({ text: outcome.text, color: outcome.color });
@@ -67,7 +65,7 @@ export function LoginPage() {
     // A second tap may finish after the first one has already left this screen.
     if (!shown.current) return;
     try {
-      NavigationService.navigatorKey.currentState?.pushReplacement({ key: routeKey('home'), kind: 'page', render: () => <LazyTimeTrackingPage /> });
+      NavigationService.navigatorKey.currentState?.pushReplacement({ key: routeKey('home'), kind: 'page', render: () => ScreenRegistry.render('home') });
     } catch (e) {
       showSnackBar({ text: connectionErrorText(e), color: semanticColors.failure });
     }
@@ -75,7 +73,7 @@ export function LoginPage() {
 
   const openLanguageSelection = () => {
     platform().haptics.light();
-    NavigationService.navigatorKey.currentState?.pushReplacement({ key: routeKey('language'), kind: 'page', render: () => <LanguageSelectionPage /> });
+    NavigationService.navigatorKey.currentState?.pushReplacement({ key: routeKey('language'), kind: 'page', render: () => ScreenRegistry.render('languageSelection') });
   };
 
   const logoWidth = width * 0.6;

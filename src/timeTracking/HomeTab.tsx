@@ -1,10 +1,9 @@
 import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { JsonObject } from '../api';
 import { fillPlaceholder, useLocalization } from '../i18n';
-import { hexWithAlpha } from '../shell/NavigationMenu';
 import { semanticColors, useTheme } from '../theme';
 import { GpsIndicatorWidget } from '../tracking';
-import { AppButton, AppText, Card, focusRing, Icon, MIN_TOUCH_TARGET, readableShade, WordFitText, type PressState } from '../ui';
+import { AppButton, AppText, Card, focusRing, hexWithAlpha, Icon, MIN_TOUCH_TARGET, readableShade, WordFitText, type PressState } from '../ui';
 import { BriefcaseIcon, EntranceDoorIcon, ExitDoorIcon, PauseIcon } from '../ui/icons';
 import { isJsonObject, parseColor } from './dayModel';
 import { formatDuration } from './formatDuration';

@@ -3,9 +3,8 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, V
 import type { JsonObject } from '../api';
 import { l10n } from '../i18n';
 import { platform } from '../platform';
-import { hexWithAlpha } from '../shell/NavigationMenu';
 import { useTheme, type Look } from '../theme';
-import { AppText, Card, Icon, WordFitText } from '../ui';
+import { AppText, Card, hexWithAlpha, Icon, WordFitText } from '../ui';
 import {
   canAddActivityForDay,
   dayActionsForReportIndex,

@@ -1,7 +1,8 @@
 /**
- * The home screen, loaded when it is first needed. The sign-in screens and the gate import it from here
- * rather than from the folder's index, so that in the browser the first screen does not download the
- * home screen and everything behind it (jobs, reports, requests, profile). A load that fails (a lost
+ * The home screen, loaded when it is first needed. The shell registers it under 'home' in the
+ * `ScreenRegistry` (src/shell/screens.tsx), through which the gate and the sign-in screens open it; it is
+ * imported from here rather than from the folder's index, so that in the browser the first screen does
+ * not download the home screen and everything behind it (jobs, reports, requests, profile). A load that fails (a lost
  * connection while the browser fetches it) is tried again until it succeeds; phones have it built in.
  *
  * The page is not a React.lazy inside Suspense: React holds content revealed after a fallback back for

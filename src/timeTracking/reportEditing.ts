@@ -1,17 +1,16 @@
 import { ApiController, isJsonObject, requestProblem, type ClockActionResult, type ClockSendOutcome, type JsonObject, type XoqTimeJobResult } from '../api';
 import { fillPlaceholder, l10n } from '../i18n';
 import { log, platform } from '../platform';
-import { hideLoadingDialog, showLoadingDialog } from '../shell/loadingDialog';
 import { semanticColors } from '../theme';
-import { showSnackBar } from '../ui';
+import { hideLoadingDialog, showLoadingDialog, showSnackBar } from '../ui';
 import { showAddActivityModal } from './AddActivityModal';
 import { parseInstant, type ClockAction, type Interval } from './dayModel';
 import { notSaved, SAVED, type SheetSaveResult } from './formControls';
+import type { HomeReportPeriod } from './homeReportPeriod';
 import { firstGapInPresenceAtActionIndex, localIsoText, parseEntityId, suggestedNewJobTimes, truncateToMinute, type ReportJobFormSubmission } from './jobEditing';
 import { actionRowKey, ownDayOf } from './reportModel';
 import { reportHoldsClockAction, reportHoldsJob, type JobLook } from './reportLookup';
 import { showReportJobFormModal } from './ReportJobFormModal';
-import type { TimeTrackingController } from './TimeTrackingController';
 
 export type JobSheetOptions = { jobEntry?: JsonObject; reportDayIndex?: number; presenceActionIndex?: number };
 
@@ -21,7 +20,7 @@ export type JobSheetOptions = { jobEntry?: JsonObject; reportDayIndex?: number; 
  * Nothing is changed on the screen that the server did not accept.
  */
 export class ReportEditing {
-  constructor(private readonly c: TimeTrackingController) {}
+  constructor(private readonly c: HomeReportPeriod) {}
 
   private get shown(): boolean {
     return this.c.isMounted;

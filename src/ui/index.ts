@@ -1,4 +1,4 @@
-export { NavigationService, NavigatorState, routeKey, type Route, type RouteKind } from './navigator';
+export { NavigationService, NavigatorState, routeKey, ScreenRegistry, type RegisteredScreen, type Route, type RouteKind, type ScreenName } from './navigator';
 export { showBottomSheet, showDialog, showFullScreen, type ModalOptions } from './modal';
 export { currentSnackBar, DEFAULT_SNACKBAR_MS, hideSnackBar, setSnackBarBottomInset, showSnackBar, subscribeSnackBar, takeShownSnackBars, type SnackBarMessage } from './snackBar';
 export {
@@ -24,3 +24,5 @@ export { blendOver, contrastRatio, LARGE_TEXT_CONTRAST, readableShade, TEXT_CONT
 export { WordFitText, type WordFitTextProps } from './WordFitText';
 export { FadingCover, PulsingView, SweepingSegment } from './motion';
 export { photoPromptLabels } from './photoPrompt';
+export { hideLoadingDialog, showLoadingDialog } from './loadingDialog';
+export { hexWithAlpha, NavigationMenu } from './NavigationMenu';

@@ -100,3 +100,43 @@ export const NavigationService = {
     current = state;
   },
 };
+
+/**
+ * The screens that code below the shell opens by name; the shell registers them at start-up: the
+ * gate (which picks the first screen), the home screen and the language selection.
+ */
+export type ScreenName = 'gate' | 'home' | 'languageSelection';
+
+export interface RegisteredScreen {
+  /** Draws the screen; `fallback` while its code is still loading. */
+  render: (fallback?: ReactNode) => ReactNode;
+  /** Starts loading the screen's code ahead of its opening. */
+  preload: () => void;
+}
+
+const screens = new Map<ScreenName, RegisteredScreen>();
+
+/**
+ * Lets the gate and the sign-in screens open the home screen without importing it, so that imports
+ * run one way and the first screen does not carry the home screen's code; the same for the profile's
+ * way back to the gate and the login screen's way to the language selection.
+ */
+export const ScreenRegistry = {
+  register(name: ScreenName, screen: RegisteredScreen): void {
+    screens.set(name, screen);
+  },
+  /** The screen's drawing; `fallback` when nothing is registered under the name. */
+  render(name: ScreenName, fallback: ReactNode = null): ReactNode {
+    const screen = screens.get(name);
+    return screen ? screen.render(fallback) : fallback;
+  },
+  preload(name: ScreenName): void {
+    screens.get(name)?.preload();
+  },
+  /** Pushes the screen as a fresh page and removes every other screen. */
+  resetTo(name: ScreenName): void {
+    const nav = NavigationService.navigatorKey.currentState;
+    if (!nav) return;
+    nav.pushAndRemoveUntil({ key: routeKey(name), kind: 'page', render: () => ScreenRegistry.render(name) }, () => false);
+  },
+};

@@ -7,9 +7,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { fillPlaceholder, l10n, useLocalization } from '../i18n';
 import { describeError, log, platform } from '../platform';
-import { hideLoadingDialog, showLoadingDialog } from '../shell/loadingDialog';
 import { fonts, useTheme } from '../theme';
-import { AppText, DialogContainer, Icon, NavigationService, showDialog, showSnackBar, SweepingSegment } from '../ui';
+import { AppText, DialogContainer, hideLoadingDialog, Icon, NavigationService, showDialog, showLoadingDialog, showSnackBar, SweepingSegment } from '../ui';
 import { AppUpdateService } from './AppUpdateService';
 import type { UpdateEventStatus, UpdateEventStream } from './UpdateEventStream';
 

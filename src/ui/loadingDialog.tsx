@@ -1,6 +1,8 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { AppText, DialogContainer, NavigationService, routeKey } from '../ui';
 import { useTheme } from '../theme';
+import { NavigationService, routeKey } from './navigator';
+import { AppText } from './primitives';
+import { DialogContainer } from './Sheet';
 
 function LoadingDialogBody({ message }: { message: string }) {
   const look = useTheme();

@@ -4,7 +4,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useLocalization } from '../i18n';
 import { platform } from '../platform';
 import { useTheme } from '../theme';
-import { blendOver, capFontScale, focusRing, Icon, MIN_TOUCH_TARGET, setSnackBarBottomInset, readableShade, spacePresses, TEXT_CONTRAST, WordFitText, type IconName, type PressState } from '../ui';
+import { capFontScale, focusRing, MIN_TOUCH_TARGET, spacePresses, type PressState } from './a11y';
+import { blendOver, readableShade, TEXT_CONTRAST } from './contrast';
+import { Icon, type IconName } from './primitives';
+import { setSnackBarBottomInset } from './snackBar';
+import { WordFitText } from './WordFitText';
 
 interface NavItem {
   icon: IconName;

@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ApiConnectivityService, describeUnsentData, signOutConfirmed, type UnsentData } from '../api';
 import { l10n, useLocalization } from '../i18n';
 import { log, platform } from '../platform';
-import { resetToFreshGate } from '../shell/SessionManager';
 import { fontFace, semanticColors, useTheme } from '../theme';
 import { AppButton, AppText, DialogContainer, Icon, LARGE_TEXT_CONTRAST, MIN_TOUCH_TARGET, NavigationService, readableShade, routeKey, showDialog, TEXT_CONTRAST } from '../ui';
-import { ApiConnectivityService } from './ApiConnectivityService';
-import { describeUnsentData, signOutConfirmed, type UnsentData } from './signOut';
+import { resetToFreshGate } from './SessionManager';
 
 const ORANGE = '#FB8C00';
 const DARK_ORANGE = '#F57C00';

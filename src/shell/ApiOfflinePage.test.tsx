@@ -3,12 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Localization } from '../i18n';
 import { type TestPlatform } from '../platform/testing';
 import { NavigationService, NavigatorState, RootNavigator, routeKey } from '../ui';
-import { ApiConnectivityService } from './ApiConnectivityService';
+import { ApiConnectivityService, AuthManager } from '../api';
 import { ApiOfflinePage } from './ApiOfflinePage';
-import { AuthManager } from './AuthManager';
 import { startFreshProcess } from '../../jest/freshProcess';
-
-jest.mock('../timeTracking/lazy', () => ({ LazyTimeTrackingPage: () => null, preloadTimeTrackingPage: async () => null }));
 
 /** A server whose health answers wait until the test lets them go. */
 let server: http.Server;
