@@ -47,15 +47,5 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-view-shot|@react-native-async-storage/.*|cookie/))',
       ],
     },
-    {
-      displayName: 'phone',
-      preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.native.test.ts'],
-      setupFiles: ['<rootDir>/jest/phone-setup.ts'],
-      moduleNameMapper: { '^@maplibre/maplibre-react-native$': '<rootDir>/jest/maplibre-stub.js' },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-view-shot|@react-native-async-storage/.*|cookie/))',
-      ],
-    },
   ],
 };

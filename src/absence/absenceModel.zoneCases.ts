@@ -1,22 +1,8 @@
 // Calendar cases of the requests screen's dates, run once per time zone by the absenceModel.tz-*.test.ts
 // files: what the history shows must not depend on the zone the phone is in.
-import vm from 'node:vm';
 import { formatDate, formatDateRange, parseAbsenceResponse, parseDate, INITIAL_FIGURES } from './absenceModel';
 import { toIsoDate } from '../api';
-
-/**
- * Jest gives each test file a copy of process.env; the zone is read from the process's own
- * environment, reachable from the main context. The previous zone comes back after the file.
- */
-function switchTimeZone(zone: string): void {
-  const env = (vm.runInThisContext('process') as NodeJS.Process).env;
-  const previous = env.TZ;
-  env.TZ = zone;
-  afterAll(() => {
-    if (previous === undefined) delete env.TZ;
-    else env.TZ = previous;
-  });
-}
+import { switchTimeZone } from '../../jest/timeZone';
 
 /** `januaryOffset` is the zone's `getTimezoneOffset()` in January (minutes, positive west of UTC). */
 export function describeAbsenceDatesInZone(zone: string, januaryOffset: number): void {

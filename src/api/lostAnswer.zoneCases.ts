@@ -1,21 +1,10 @@
 // A booking and a holiday request whose answers were lost, run once per time zone by the
 // lostAnswer.tz-*.test.ts files: the look at the day's jobs and at the request history must find them
 // whatever the zone, late in the evening, early in the morning and on the day the clocks change.
-import vm from 'node:vm';
 import { DEMO_PROJECT_ID, PLAIN_ACTIVITY_ID } from '../../demo-server';
 import { withSignedInDemoServer, type DemoState } from '../../jest/signedInServer';
 import { ApiController } from './ApiController';
-
-/** Jest gives each test file a copy of process.env; the zone is read from the process's own environment. */
-function switchTimeZone(zone: string): void {
-  const env = (vm.runInThisContext('process') as NodeJS.Process).env;
-  const previous = env.TZ;
-  env.TZ = zone;
-  afterAll(() => {
-    if (previous === undefined) delete env.TZ;
-    else env.TZ = previous;
-  });
-}
+import { switchTimeZone } from '../../jest/timeZone';
 
 /** `januaryOffset` is the zone's `getTimezoneOffset()` in January; `dstDay` a day on which its clocks change ([year, month 0-11, day]). */
 export function describeLostAnswersInZone(zone: string, januaryOffset: number, dstDay: [number, number, number]): void {

@@ -1,17 +1,6 @@
 // Creation times of documentation entries, run once per time zone by documentationTime.tz-*.test.ts.
-import vm from 'node:vm';
 import { entryTimeText, localDateTimeText, parseIsoDateTime } from './DocumentationCacheManager';
-
-/** Sets the zone of the whole test process for this file; call before any date is made. */
-function switchTimeZone(zone: string): void {
-  const env = (vm.runInThisContext('process') as NodeJS.Process).env;
-  const previous = env.TZ;
-  env.TZ = zone;
-  afterAll(() => {
-    if (previous === undefined) delete env.TZ;
-    else env.TZ = previous;
-  });
-}
+import { switchTimeZone } from '../../jest/timeZone';
 
 /** Local wall time of an instant in a zone, as "yyyy-MM-ddTHH:mm:ss.SSS", computed without the process zone. */
 function wallTime(instant: number, zone: string): string {

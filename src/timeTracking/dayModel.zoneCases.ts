@@ -1,6 +1,5 @@
 // Calendar cases of the day model, run once per time zone by the dayModel.tz-*.test.ts files.
 // Expected days are computed with UTC arithmetic, so they hold whatever zone the code runs in.
-import vm from 'node:vm';
 import {
   canAddActivityForDay,
   dateKeyForReportIndex,
@@ -14,6 +13,9 @@ import {
   reportPeriod,
   type ReportMode,
 } from './dayModel';
+import { switchTimeZone } from '../../jest/timeZone';
+
+export { switchTimeZone };
 
 export type ZoneFacts = {
   zone: string;
@@ -23,21 +25,6 @@ export type ZoneFacts = {
   /** Whether 23:30 UTC already falls on the next local day. */
   lateUtcEveningIsNextDay: boolean;
 };
-
-/**
- * Jest gives each test file a copy of process.env, and a change to the copy leaves the zone alone;
- * the process's own environment is reachable from the main context. Call this before any Date of the
- * test file is made; the previous zone comes back after the file.
- */
-export function switchTimeZone(zone: string): void {
-  const env = (vm.runInThisContext('process') as NodeJS.Process).env;
-  const previous = env.TZ;
-  env.TZ = zone;
-  afterAll(() => {
-    if (previous === undefined) delete env.TZ;
-    else env.TZ = previous;
-  });
-}
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
