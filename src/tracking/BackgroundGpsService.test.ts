@@ -134,6 +134,27 @@ describe('recording points', () => {
     expect(Object.keys(gps().trackingPoints[0])).toEqual(['lat', 'lon', 'timestamp', 'accuracy', 'altitude', 'speed', 'heading']);
   });
 
+  it('a repeat of the last point (same second, same place), also one picked up from the store, is not recorded again', async () => {
+    await startTracking(7);
+    // Fixes of one place, each with a time of its own (a reopened stream reports the place afresh).
+    const fix = (latitude: number, ago = 0) => position(2, { latitude, longitude: 11.575, timestamp: Date.now() - ago });
+    const second = Math.floor(Date.now() / 1000);
+    // As after a reload: the list holds the point stored a moment ago, and the new stream repeats it.
+    gps().setStateForTests({ trackingPoints: [{ lat: 48.1381, lon: 11.575, timestamp: second }] });
+    openStream(p).onPosition(fix(48.1381, 20));
+    openStream(p).onPosition(fix(48.1381, 10));
+    expect(gps().trackingPoints.map((t) => t.timestamp)).toEqual([second]);
+    // The same place a second later, or another place in the same second, is a point of its own.
+    jest.setSystemTime((second + 1) * 1000);
+    openStream(p).onPosition(fix(48.1381));
+    openStream(p).onPosition(fix(48.139));
+    expect(gps().trackingPoints.map((t) => [t.timestamp, t.lat])).toEqual([
+      [second, 48.1381],
+      [second + 1, 48.1381],
+      [second + 1, 48.139],
+    ]);
+  });
+
   it('forwards every position to the background worker', async () => {
     await startTracking(7);
     const pos = position();
