@@ -134,24 +134,23 @@ describe('recording points', () => {
     expect(Object.keys(gps().trackingPoints[0])).toEqual(['lat', 'lon', 'timestamp', 'accuracy', 'altitude', 'speed', 'heading']);
   });
 
-  it('a repeat of the last point (same second, same place), also one picked up from the store, is not recorded again', async () => {
+  it("a stream opened again whose first fix repeats the last point (same second, same place) does not record it twice", async () => {
     await startTracking(7);
     // Fixes of one place, each with a time of its own (a reopened stream reports the place afresh).
     const fix = (latitude: number, ago = 0) => position(2, { latitude, longitude: 11.575, timestamp: Date.now() - ago });
     const second = Math.floor(Date.now() / 1000);
-    // As after a reload: the list holds the point stored a moment ago, and the new stream repeats it.
     gps().setStateForTests({ trackingPoints: [{ lat: 48.1381, lon: 11.575, timestamp: second }] });
-    openStream(p).onPosition(fix(48.1381, 20));
-    openStream(p).onPosition(fix(48.1381, 10));
+    const stream = openStream(p);
+    stream.onPosition(fix(48.1381, 20));
     expect(gps().trackingPoints.map((t) => t.timestamp)).toEqual([second]);
-    // The same place a second later, or another place in the same second, is a point of its own.
+    // Only the stream's first fix is compared: later fixes, and a later second, are points of their own.
+    stream.onPosition(fix(48.1381, 10));
     jest.setSystemTime((second + 1) * 1000);
-    openStream(p).onPosition(fix(48.1381));
-    openStream(p).onPosition(fix(48.139));
+    stream.onPosition(fix(48.1381));
     expect(gps().trackingPoints.map((t) => [t.timestamp, t.lat])).toEqual([
       [second, 48.1381],
+      [second, 48.1381],
       [second + 1, 48.1381],
-      [second + 1, 48.139],
     ]);
   });
 

@@ -2,6 +2,8 @@ import { log, platform, type LocationAccuracy, type Position } from '../platform
 import { GpsPlatformConfig } from './GpsPlatformConfig';
 import { PointUpload } from './pointUpload';
 import { TaskPositionIntake } from './TaskPositionIntake';
+import { trackingPointOf } from './trackingPoint';
+import { isRepeatOf } from './trackingPointList';
 
 export const STATIONARY_AFTER_MS = 300_000;
 export const STATIONARY_SWITCH_GAP_MS = 120_000;
@@ -42,7 +44,18 @@ export abstract class PositionStream extends PointUpload {
 
   protected async _openStream(accuracy: LocationAccuracy, distanceFilter: number, onPosition: (p: Position) => void, errorPrefix: string): Promise<Subscription> {
     const settings = this._platformConfig.getLocationSettings(accuracy, distanceFilter);
-    const subscription = await platform().location.watchPositions(settings, onPosition, (error) => this._onStreamError(error, errorPrefix));
+    // A stream opened again first reports the place it last had: when that is the last point of the
+    // list, in the same second, it is no new point.
+    let first = true;
+    const deliver = (position: Position) => {
+      if (first) {
+        first = false;
+        const point = trackingPointOf(position);
+        if (point && isRepeatOf(this._trackingPoints.at(-1), point)) return;
+      }
+      onPosition(position);
+    };
+    const subscription = await platform().location.watchPositions(settings, deliver, (error) => this._onStreamError(error, errorPrefix));
     this._taskPositions.streamOpened();
     this._taskPositions.adaptHost(platform().backgroundHost, settings);
     return subscription;

@@ -5,7 +5,7 @@ import { trackingPointOf, type TrackingPoint } from './trackingPoint';
 export const SAVE_INTERVAL_MS = 10_000;
 
 /** Whether `point` repeats `last`: the same second and the same place. */
-function isRepeatOf(last: TrackingPoint | undefined, point: TrackingPoint): boolean {
+export function isRepeatOf(last: TrackingPoint | undefined, point: TrackingPoint): boolean {
   return last !== undefined && last.timestamp === point.timestamp && last.lat === point.lat && last.lon === point.lon;
 }
 
@@ -54,9 +54,6 @@ export abstract class TrackingPointList {
     try {
       const point = trackingPointOf(position);
       if (!point) return;
-      // The same place in the same second says nothing new: a stream opened again (after a reload,
-      // say) repeats the last fix, which the list may already hold from the store.
-      if (isRepeatOf(this._trackingPoints.at(-1), point)) return;
       this._trackingPoints.push(point);
       this._pointsSinceLastSave += 1;
       if (this._pointsSinceLastSave > 2 && this._currentJobId !== null) void this._saveTrackingPointsAsync();
