@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { control, expect, expectAccessible, test } from './fixtures';
-import { addFault, chooseLanguage, receivedRequests, signInAsDemo } from './journeySteps';
+import { addFault, chooseLanguage, inDays, isoDay, receivedRequests, shownDay, signInAsDemo } from './journeySteps';
 
 /** A 1 × 1 PNG: small enough that the camera passes it on unchanged. */
 const TINY_PNG = Uint8Array.from([
@@ -9,15 +9,6 @@ const TINY_PNG = Uint8Array.from([
 ]);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const shownDay = (d: Date) => `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
-const inDays = (n: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + n);
-  return d;
-};
 
 /** A request card of the history, found by its date range. */
 const historyCard = (page: Page, range: string) => page.getByText(range, { exact: true }).locator('xpath=..');

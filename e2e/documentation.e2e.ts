@@ -20,16 +20,21 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const events = async (server: DemoServer) => ((await control(server, 'GET', '/control/state')) as { events: ServerEvent[] }).events;
 
 /** The message bubbles of the documentation sheet, oldest first. */
-const entryTexts = (page: Page) => page.getByTestId('documentation-entry-message');
-
-test('documenting a job: texts, a quick message and a file survive an outage of the event path and arrive once', async ({ page, server }) => {
-  // Each sheet and menu is checked in both looks on the way.
-  test.slow();
+/** Signed in, checked in, and a job on "Demo Project" / "Maintenance" started from the home screen. */
+async function startMaintenanceJob(page: Page, server: DemoServer): Promise<void> {
   await signInAsDemo(page, server);
   await button(page, 'Check In').click();
   await button(page, 'Select Project').click();
   await button(page, 'Demo Project').click();
   await button(page, 'Maintenance').click();
+}
+
+const entryTexts = (page: Page) => page.getByTestId('documentation-entry-message');
+
+test('documenting a job: texts, a quick message and a file survive an outage of the event path and arrive once', async ({ page, server }) => {
+  // Each sheet and menu is checked in both looks on the way.
+  test.slow();
+  await startMaintenanceJob(page, server);
 
   // The job's default templates were stored at its start.
   await button(page, 'Work Documentation').click();
@@ -141,11 +146,7 @@ test('the documentation sheet stays open at a tap beside it, its input menu does
 
 test('a photo taken in the documentation sheet keeps its own name and bytes up to the server', async ({ page, server }) => {
   const photo = readFileSync(path.resolve(__dirname, '..', 'assets', 'images', 'work-image.png'));
-  await signInAsDemo(page, server);
-  await button(page, 'Check In').click();
-  await button(page, 'Select Project').click();
-  await button(page, 'Demo Project').click();
-  await button(page, 'Maintenance').click();
+  await startMaintenanceJob(page, server);
   await button(page, 'Work Documentation').click();
   await expect(page.getByRole('heading', { name: 'Work Documentation' })).toBeVisible();
 

@@ -6,6 +6,18 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_PROJECT_ID, DEMO_USERNAME, END_DESCRIPTION_
 import { expectAccessible } from './a11y';
 import { control, expect, openApp } from './fixtures';
 
+const pad = (n: number) => String(n).padStart(2, '0');
+/** A local day as the request sheet's date fields take it: 2027-01-03. */
+export const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** A local day as the requests screen shows it: 3.1.2027. */
+export const shownDay = (d: Date) => `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
+/** Today's date `n` days on (back for a negative `n`), at the present time of day. */
+export const inDays = (n: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + n);
+  return d;
+};
+
 export const SERVER_URL_LABEL = 'Server URL (e.g. time.example.com)';
 
 export interface Credentials {

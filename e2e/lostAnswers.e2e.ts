@@ -4,20 +4,11 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PROJECT_ID } from '../demo-server/seed';
 import { control, expect, expectAccessible, test } from './fixtures';
-import { receivedRequests, serverState, signInAsDemo } from './journeySteps';
+import { inDays, isoDay, receivedRequests, serverState, shownDay, signInAsDemo } from './journeySteps';
 
 const LOST = { dropAnswer: true, cutAfterBytes: 0 };
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const pad = (n: number) => String(n).padStart(2, '0');
-const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const shownDay = (d: Date) => `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
-const inDays = (n: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + n);
-  return d;
-};
-
 test('a holiday request whose answer is lost after the server took it is shown as submitted, and is on the server once', async ({ page, server }) => {
   await signInAsDemo(page, server);
   await page.getByRole('tab', { name: 'Requests' }).click();

@@ -21,15 +21,21 @@ function showProfile(): NavigatorState {
   return nav;
 }
 
-it('shows the new user from the first frame after a sign-out and a sign-in as someone else', async () => {
-  await h.control.call('POST', 'employee', { username: 'bea', password: 'bea12345', forename: 'Bea', surname: 'Other', email: 'bea@example.com' });
-  // The home screen cached the demo employee's record, as it does after every sync.
+/** The profile of the demo employee (as the home screen cached it), Sign Out tapped and confirmed. */
+async function confirmSignOutFromProfile(): Promise<NavigatorState> {
   await CacheManager.cacheUserData({ user: { forename: 'Demo', surname: 'Employee', email: 'demo@example.com' } });
   const nav = showProfile();
   expect(await screen.findByText('Demo Employee')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
   const buttons = await screen.findAllByRole('button', { name: 'Sign Out' });
   fireEvent.press(buttons[buttons.length - 1]);
+  return nav;
+}
+
+it('shows the new user from the first frame after a sign-out and a sign-in as someone else', async () => {
+  await h.control.call('POST', 'employee', { username: 'bea', password: 'bea12345', forename: 'Bea', surname: 'Other', email: 'bea@example.com' });
+  // The home screen cached the demo employee's record, as it does after every sync.
+  const nav = await confirmSignOutFromProfile();
   await waitFor(() => expect(AuthManager.instance.token).toBeNull());
   await waitFor(() => expect(nav.routes).toHaveLength(1));
   expect(CacheManager.inMemoryUserRecord).toBeNull();
@@ -48,12 +54,7 @@ it('names the note that could not be sent before the sign-out deletes it, and Cl
   const jobId = (await h.control.startJob(1, 1)).id as number;
   await h.control.fault({ path: '/api/v1/employee/xoq/time/*/event', status: 503, times: 0 });
   await ApiController.instance.cacheDocumentationEvent('Pipe laid in shaft 3', jobId);
-  await CacheManager.cacheUserData({ user: { forename: 'Demo', surname: 'Employee', email: 'demo@example.com' } });
-  const nav = showProfile();
-  expect(await screen.findByText('Demo Employee')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
-  const buttons = await screen.findAllByRole('button', { name: 'Sign Out' });
-  fireEvent.press(buttons[buttons.length - 1]);
+  const nav = await confirmSignOutFromProfile();
   expect(await screen.findByText('Documentation entries not yet sent will be lost: 1')).toBeTruthy();
   expect(screen.getByText(/could not be sent to the server/)).toBeTruthy();
   // The note was offered to the server before the question.

@@ -1,5 +1,5 @@
 import { ApiConnectivityService, AuthManager, CacheManager } from '../api';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { holdSecureStoreReads, installTestPlatform, type TestPlatform } from '../platform/testing';
 import { hideLoadingDialog, NavigationService, NavigatorState, routeKey, showLoadingDialog } from '../ui';
 import { _checkAuthenticationStatus, gateScreenFor } from './AuthenticationWrapper';
 import { ConnectionOverlaysController, REFRESHING_NOTICE_MS } from './ConnectionOverlays';
@@ -32,15 +32,7 @@ describe('gate', () => {
   it('a first run is decided without waiting for the credential store, whose read goes on', async () => {
     await p.preferences.setString('api_url', 'https://xoq.example');
     await p.secureStore.setItem('auth_token', 't');
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const getItem = p.secureStore.getItem;
-    p.secureStore.getItem = async (name) => {
-      await held;
-      return getItem(name);
-    };
+    const release = holdSecureStoreReads(p);
     expect(await _checkAuthenticationStatus()).toEqual({ isLoggedIn: false, isFirstTimeUser: true });
     expect(AuthManager.instance.apiUrl).toBeNull();
     release();

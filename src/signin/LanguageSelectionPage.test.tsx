@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { StyleSheet } from 'react-native';
 import { AuthManager, noteSessionEndedByItself } from '../api';
 import { loadTranslationTable, Localization, translate } from '../i18n';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { holdSecureStoreReads, installTestPlatform, type TestPlatform } from '../platform/testing';
 import { ThemeManager } from '../theme';
 import { hideSnackBar, NavigationService, NavigatorState, RootNavigator, routeKey, takeShownSnackBars } from '../ui';
 import { LANGUAGE_TILE_ORDER, LanguageSelectionPage } from './LanguageSelectionPage';
@@ -70,15 +70,7 @@ describe('LanguageSelectionPage', () => {
 
   it('Next waits for the stored session to be read, so that the login screen shows the stored address', async () => {
     await p.preferences.setString('api_url', 'https://xoq.example');
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const getItem = p.secureStore.getItem;
-    p.secureStore.getItem = async (name) => {
-      await held;
-      return getItem(name);
-    };
+    const release = holdSecureStoreReads(p);
     const reading = AuthManager.instance.initialize();
     showSelection();
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));

@@ -343,6 +343,20 @@ export const TINY_PNG = Uint8Array.from([
  * A new set of doubles. With `keepStoredFrom`, the new process finds what the old one stored (its
  * preferences, secure items and files), as an app does after a restart; everything else is new.
  */
+/** Holds every read of the credential store (a slow keystore, a fresh browser profile) until the returned release is called. */
+export function holdSecureStoreReads(p: TestPlatform): () => void {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const getItem = p.secureStore.getItem;
+  p.secureStore.getItem = async (name) => {
+    await held;
+    return getItem(name);
+  };
+  return release;
+}
+
 export function createTestPlatform(keepStoredFrom?: TestPlatform): TestPlatform {
   const prefsRaw = new MemoryKeyValue();
   const secureRaw = new MemoryKeyValue();
