@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
+import { Circle, G, Path, Rect, Svg } from './svg';
 
 // The app's own line icons. The same drawings live in assets/icon/*.svg; a change to one belongs in
 // the other. All are drawn on a 24 × 24 grid with 2-unit round strokes in one colour.

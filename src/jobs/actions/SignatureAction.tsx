@@ -1,11 +1,11 @@
 import { useMemo, useRef, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle, Path } from 'react-native-svg';
 import { l10n } from '../../i18n';
 import { describeError, platform } from '../../platform';
 import { semanticColors, useTheme } from '../../theme';
 import { AppButton, AppText, Icon, showSnackBar } from '../../ui';
+import { Circle, Path, Svg } from '../../ui/svg';
 import type { ActionScreenProps } from './actionScreen';
 import { hasValidSignature, signatureDrawing, type SignaturePoint } from './signaturePoints';
 
