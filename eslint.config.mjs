@@ -26,6 +26,10 @@ const layerZones = LAYERS.flatMap((layer, i) =>
 // Tests and their helpers may reach across the layers to set a scene.
 const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.zoneCases.ts', 'src/**/testSupport.ts', 'src/**/testing/**'];
 
+// In the browser the app's drawings are the page's own SVG elements (src/ui/svg.web.ts): react-native-svg,
+// shared by the home screen and the report chart, would otherwise land in the script the first screen loads.
+const SVG_MESSAGE = 'Draw with Svg, G, Path, Circle and Rect from src/ui/svg: the browser build then does not load react-native-svg with its first screen.';
+
 export default tseslint.config(
   {
     ignores: ['node_modules/**', 'dist/**', '.expo/**', 'demo-server/data/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'assets/**'],
@@ -47,10 +51,16 @@ export default tseslint.config(
             { name: 'date-fns', message: 'Import each date function by its own path (date-fns/addDays): the barrel brings the whole library.' },
             { name: '@expo/vector-icons', message: 'Import the one icon set by its own path (@expo/vector-icons/MaterialIcons).' },
             { name: '@expo-google-fonts/outfit', message: 'Import each weight by its own path (@expo-google-fonts/outfit/400Regular).' },
+            { name: 'react-native-svg', message: SVG_MESSAGE },
           ],
         },
       ],
     },
+  },
+  {
+    // The one door to react-native-svg (see SVG_MESSAGE).
+    files: ['src/ui/svg.ts', 'src/ui/svg.web.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // The layers and no import circles, between folders or inside one; `require`, dynamic and type-only imports count.
