@@ -28,3 +28,14 @@ export function installScriptFallbackFonts(): void {
   style.textContent = css;
   document.head.appendChild(style);
 }
+
+/**
+ * Loads the app's own faces that no screen has drawn with yet (the first screen uses two of the four),
+ * so that the next screen is laid out once in its own faces instead of again when each face arrives.
+ */
+export function loadRemainingFaces(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  document.fonts.forEach((face) => {
+    if (face.status === 'unloaded' && face.family.replace(/"/g, '').startsWith('Outfit')) void face.load().catch(() => undefined);
+  });
+}
