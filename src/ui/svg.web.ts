@@ -6,13 +6,11 @@
  * report chart's library keeps using react-native-svg in its own script.
  */
 import type { ReactElement } from 'react';
-import { unstable_createElement } from 'react-native';
+import * as ReactNative from 'react-native';
 import type { CircleProps, GProps, PathProps, RectProps, SvgProps } from 'react-native-svg';
 
-declare module 'react-native' {
-  /** react-native-web's element factory: a page element with the toolkit's props (the browser build only). */
-  export function unstable_createElement(tag: string, props: object): ReactElement;
-}
+/** react-native-web's element factory: a page element with the toolkit's props (the browser build only). */
+const { unstable_createElement } = ReactNative as unknown as { unstable_createElement(tag: string, props: object): ReactElement };
 
 function element<P extends object>(tag: string) {
   const Element = (props: P) => unstable_createElement(tag, props);
