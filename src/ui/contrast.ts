@@ -71,6 +71,22 @@ function fromHsl(h: number, s: number, l: number): Rgb {
  * that cannot be read is returned unchanged.
  */
 export function readableShade(colour: string, against: string, minimum: number = TEXT_CONTRAST): string {
+  // Screens ask for the same few pairs of their look's colours at every drawing; the search below
+  // tries up to 2,000 shades.
+  const key = `${colour} ${against} ${minimum}`;
+  let shade = shades.get(key);
+  if (shade === undefined) {
+    if (shades.size >= MAX_SHADES) shades.clear();
+    shade = searchReadableShade(colour, against, minimum);
+    shades.set(key, shade);
+  }
+  return shade;
+}
+
+const MAX_SHADES = 500;
+const shades = new Map<string, string>();
+
+function searchReadableShade(colour: string, against: string, minimum: number): string {
   const rgb = parseHex(colour);
   if (!rgb || !parseHex(against)) return colour;
   if (contrastRatio(colour, against) >= minimum) return colour;
