@@ -35,6 +35,56 @@ const NON_FILE_PARTS = new Set(['payload', 'gps_summary']);
 
 type IdParams = { Params: { id: string } };
 
+// The clock report's shape, so that Fastify writes its answer with a serialiser made for it. Members
+// stand in the order the report builds them, and free-form values (the edit window, a catalogue
+// entry's fields) are written as JSON.stringify writes them: the text is the same as without it.
+const ANY = {};
+const NUMBER = { type: 'number' };
+const STRING = { type: 'string' };
+const CATALOGUE_ENTRY = {
+  type: ['object', 'null'],
+  properties: { id: NUMBER, name: STRING, color: STRING, allowedFields: ANY, requireEndDescription: ANY },
+  required: ['id', 'name'],
+};
+const JOB_RECORD = {
+  type: 'object',
+  properties: {
+    id: NUMBER,
+    start: STRING,
+    project: CATALOGUE_ENTRY,
+    activity: CATALOGUE_ENTRY,
+    car: { type: ['object', 'null'], properties: { id: NUMBER, name: STRING, licensePlate: STRING }, required: ['id', 'name', 'licensePlate'] },
+    eventTemplates: { type: 'array', items: { type: 'object', properties: { description: STRING, isDefault: { type: 'boolean' } }, required: ['description', 'isDefault'] } },
+    end: STRING,
+    description: STRING,
+  },
+  required: ['id', 'start', 'project', 'activity', 'car', 'eventTemplates'],
+};
+const CLOCK_REPORT_SCHEMA = {
+  type: 'object',
+  properties: {
+    editWindowHours: ANY,
+    start: STRING,
+    end: STRING,
+    groups: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          date: STRING,
+          presence: NUMBER,
+          break: NUMBER,
+          actions: { type: 'array', items: { type: 'object', properties: { id: NUMBER, action: STRING, scan: STRING, reason: STRING }, required: ['id', 'action', 'scan'] } },
+        },
+        required: ['date', 'presence', 'break', 'actions'],
+      },
+    },
+    groupNames: { type: 'array', items: STRING },
+    jobsByDate: { type: 'object', additionalProperties: { type: 'array', items: JOB_RECORD } },
+  },
+  required: ['editWindowHours', 'start', 'end', 'groups', 'groupNames', 'jobsByDate'],
+};
+
 function employeeOf(request: FastifyRequest): EmployeeRow {
   if (!request.employee) throw unauthorized();
   return request.employee;
@@ -156,7 +206,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   // Clock
 
-  app.get('/api/v1/employee/clock', api, async (request) => {
+  app.get('/api/v1/employee/clock', { ...api, schema: { response: { 200: CLOCK_REPORT_SCHEMA } } }, async (request) => {
     const employee = employeeOf(request);
     const startText = queryText(request, 'start');
     const endText = queryText(request, 'end');
@@ -174,7 +224,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
     // not grow with the employee's history.
     const { from, to } = reportBounds(start, end);
     const lookups = new JobLookups(store);
-    const jobs = store.jobs(employee.id, from, to).map((row) => ({ start: row.started_at, record: store.jobRecord(row, lookups) }));
+    const jobs = store.jobsBetween(employee.id, from, to).map((row) => ({ start: row.started_at, record: store.jobRecord(row, lookups) }));
     return clockReport(store.actionsBetween(employee.id, from, to), jobs, { start, end }, ctx.now(), ctx.settings.editWindowHours);
   });
 
