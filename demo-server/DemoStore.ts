@@ -183,6 +183,16 @@ export class DemoStore {
     return statement;
   }
 
+  /**
+   * A mark that changes whenever a row of the store is written: by any statement on this connection
+   * (the store's own, the control routes', seeding and wiping; SQLite counts every row changed) or by
+   * another connection to the same file. Answers kept for reuse are valid for one mark.
+   */
+  revision(): string {
+    const [changes, version] = this.rawStmt('SELECT total_changes(), (SELECT data_version FROM pragma_data_version)').get() as [number, number];
+    return `${changes}:${version}`;
+  }
+
   // Employees and tokens
 
   employeeByUsername(username: string): EmployeeRow | undefined {

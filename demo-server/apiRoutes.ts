@@ -1,6 +1,7 @@
 // The employee API under /api/v1 with the request and answer shapes the client relies on.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseAllowedFields } from './allowedFields';
+import { AnswerCache } from './answerCache';
 import { clockReport, clockActionRecord, MAX_REPORT_DAYS, reportBounds, reportDayCount, todayBounds, todayTimes } from './dayTimes';
 import { JobLookups, requiresEndDescription, type EmployeeRow, type JobRow, type TrackingPoint } from './DemoStore';
 import { badRequest, conflict, forbidden, HttpError, notFound, unauthorized } from './httpError';
@@ -206,7 +207,11 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   // Clock
 
-  app.get('/api/v1/employee/clock', { ...api, schema: { response: { 200: CLOCK_REPORT_SCHEMA } } }, async (request) => {
+  // Reports are read again and again (every sync pass asks for the week): an answer is kept until
+  // the next write to the store, under everything else it depends on.
+  const reports = ctx.reportCache ? new AnswerCache(() => store.revision()) : null;
+
+  app.get('/api/v1/employee/clock', { ...api, schema: { response: { 200: CLOCK_REPORT_SCHEMA } } }, async (request, reply) => {
     const employee = employeeOf(request);
     const startText = queryText(request, 'start');
     const endText = queryText(request, 'end');
@@ -223,9 +228,17 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
     // Only what lies in the period (and the state it starts in) is read, so the cost of a report does
     // not grow with the employee's history.
     const { from, to } = reportBounds(start, end);
-    const lookups = new JobLookups(store);
-    const jobs = store.jobsBetween(employee.id, from, to).map((row) => ({ start: row.started_at, record: store.jobRecord(row, lookups) }));
-    return clockReport(store.actionsBetween(employee.id, from, to), jobs, { start, end }, ctx.now(), ctx.settings.editWindowHours);
+    const now = ctx.now();
+    const editWindowHours = ctx.settings.editWindowHours;
+    const make = (): string => {
+      const lookups = new JobLookups(store);
+      const jobs = store.jobsBetween(employee.id, from, to).map((row) => ({ start: row.started_at, record: store.jobRecord(row, lookups) }));
+      return reply.serialize(clockReport(store.actionsBetween(employee.id, from, to), jobs, { start, end }, now, editWindowHours)) as string;
+    };
+    // The clock counts in a report only until its period has ended (presence that runs on, and
+    // nothing after now); a report of a period that has not ended is kept for this very instant only.
+    const key = `${employee.id} ${start.ms} ${start.offsetMinutes} ${end.ms} ${end.offsetMinutes} ${typeof editWindowHours} ${editWindowHours} ${now < to ? now : 'ended'}`;
+    return reply.type('application/json; charset=utf-8').send(reports ? reports.answer(key, make) : make());
   });
 
   function clockBody(body: unknown, scanRequired: boolean): { action: string; scan?: number; reason: string | null } {

@@ -36,6 +36,11 @@ export interface DemoServerOptions {
   now?: () => number;
   /** No line per request (the default); errors while answering are printed in any case. */
   quiet?: boolean;
+  /**
+   * Report answers are kept and sent again until the next write to the store (the default); false
+   * makes every report afresh (benchmarks measure both, tests compare them).
+   */
+  reportCache?: boolean;
 }
 
 export interface DemoServer {
@@ -81,6 +86,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     hungSockets: new Set<Socket>(),
     held: new HeldRequests(),
     now,
+    reportCache: opts.reportCache ?? true,
     reset() {
       wipeDatabase(db);
       seedDatabase(db, demoPassword, now());
