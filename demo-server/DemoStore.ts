@@ -189,8 +189,8 @@ export class DemoStore {
    * another connection to the same file. Answers kept for reuse are valid for one mark.
    */
   revision(): string {
-    const [changes, version] = this.rawStmt('SELECT total_changes(), (SELECT data_version FROM pragma_data_version)').get() as [number, number];
-    return `${changes}:${version}`;
+    const row = this.rawStmt('SELECT total_changes(), (SELECT data_version FROM pragma_data_version)').get() as [number, number];
+    return `${row[0]}:${row[1]}`;
   }
 
   // Employees and tokens
@@ -267,7 +267,7 @@ export class DemoStore {
        SELECT * FROM (SELECT id, action, scan, reason FROM clock_actions WHERE employee_id = @employeeId AND scan >= @from AND scan < @to)
        ORDER BY scan, id`,
     ).all({ employeeId, from, to }) as [number, string, number, string | null][];
-    return rows.map(([id, action, scan, reason]) => ({ id, action, scan, reason }));
+    return rows.map((r) => ({ id: r[0], action: r[1], scan: r[2], reason: r[3] }));
   }
 
   action(employeeId: number, id: number): ClockActionRow | undefined {
@@ -370,15 +370,7 @@ export class DemoStore {
       `SELECT id, project_id, activity_id, car_id, started_at, ended_at, description FROM jobs
        WHERE employee_id = ? AND started_at >= ? AND started_at < ? ORDER BY started_at, id`,
     ).all(employeeId, from, to) as [number, number, number, number | null, number, number | null, string | null][];
-    return rows.map(([id, project_id, activity_id, car_id, started_at, ended_at, description]) => ({
-      id,
-      project_id,
-      activity_id,
-      car_id,
-      started_at,
-      ended_at,
-      description,
-    }));
+    return rows.map((r) => ({ id: r[0], project_id: r[1], activity_id: r[2], car_id: r[3], started_at: r[4], ended_at: r[5], description: r[6] }));
   }
 
   /**

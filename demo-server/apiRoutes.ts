@@ -8,7 +8,7 @@ import { badRequest, conflict, forbidden, HttpError, notFound, unauthorized } fr
 import { formText, readMultipartForm, type FormFile, type MultipartForm } from './multipartForm';
 import { verifyPassword } from './passwords';
 import type { ServerContext } from './ServerContext';
-import { dateKey, daysBetween, parseZonedDateTime } from './timeText';
+import { dateKey, daysBetween, parseZonedDateTime, type ZonedDateTime } from './timeText';
 import {
   editWindowHoursValue,
   isObject,
@@ -114,6 +114,39 @@ function formPayload(form: MultipartForm, required: boolean): JsonObject | undef
   return requireObject(parseJsonText(text, 'The form field "payload"'), 'The form field "payload"');
 }
 
+interface ReportPeriod {
+  start: ZonedDateTime;
+  end: ZonedDateTime;
+  /** The instants the report's days cover, [from, to). */
+  from: number;
+  to: number;
+}
+
+// The same few periods are asked for again and again; what their texts mean is kept (a bounded number).
+const reportPeriods = new Map<string, ReportPeriod>();
+const MAX_REPORT_PERIODS = 1000;
+
+/** The period of a report query, or a refusal of its texts. */
+function reportPeriod(startText: string | undefined, endText: string | undefined): ReportPeriod {
+  if (!startText || !endText) throw badRequest('The query parameters "start" and "end" are required.');
+  const key = `${startText}\n${endText}`;
+  const known = reportPeriods.get(key);
+  if (known) return known;
+  // An offset typed unencoded in a browser's address bar arrives with a blank for its "+".
+  const offsetPlus = (text: string) => text.replace(/ (\d{2}:?\d{2})$/, '+$1');
+  const start = parseZonedDateTime(offsetPlus(startText));
+  const end = parseZonedDateTime(offsetPlus(endText));
+  if (!start || !end) {
+    throw badRequest('"start" and "end" must be date-times with a UTC offset, such as 2024-05-06T00:00:00+02:00.');
+  }
+  if (end.ms < start.ms) throw badRequest('"end" lies before "start".');
+  if (reportDayCount(start, end) > MAX_REPORT_DAYS) throw badRequest(`A report covers at most ${MAX_REPORT_DAYS} days.`);
+  const period = { start, end, ...reportBounds(start, end) };
+  if (reportPeriods.size >= MAX_REPORT_PERIODS) reportPeriods.clear();
+  reportPeriods.set(key, period);
+  return period;
+}
+
 const keptFiles = (form: MultipartForm): FormFile[] => form.files.filter((f) => !NON_FILE_PARTS.has(f.name));
 
 export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -211,25 +244,14 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
   // the next write to the store, under everything else it depends on.
   const reports = ctx.reportCache ? new AnswerCache(() => store.revision()) : null;
 
-  app.get('/api/v1/employee/clock', { ...api, schema: { response: { 200: CLOCK_REPORT_SCHEMA } } }, async (request, reply) => {
+  // A handler without a promise: the report is made (or found) at once.
+  app.get('/api/v1/employee/clock', { ...api, schema: { response: { 200: CLOCK_REPORT_SCHEMA } } }, (request, reply) => {
     const employee = employeeOf(request);
-    const startText = queryText(request, 'start');
-    const endText = queryText(request, 'end');
-    if (!startText || !endText) throw badRequest('The query parameters "start" and "end" are required.');
-    // An offset typed unencoded in a browser's address bar arrives with a blank for its "+".
-    const offsetPlus = (text: string) => text.replace(/ (\d{2}:?\d{2})$/, '+$1');
-    const start = parseZonedDateTime(offsetPlus(startText));
-    const end = parseZonedDateTime(offsetPlus(endText));
-    if (!start || !end) {
-      throw badRequest('"start" and "end" must be date-times with a UTC offset, such as 2024-05-06T00:00:00+02:00.');
-    }
-    if (end.ms < start.ms) throw badRequest('"end" lies before "start".');
-    if (reportDayCount(start, end) > MAX_REPORT_DAYS) throw badRequest(`A report covers at most ${MAX_REPORT_DAYS} days.`);
-    // Only what lies in the period (and the state it starts in) is read, so the cost of a report does
-    // not grow with the employee's history.
-    const { from, to } = reportBounds(start, end);
+    const { start, end, from, to } = reportPeriod(queryText(request, 'start'), queryText(request, 'end'));
     const now = ctx.now();
     const editWindowHours = ctx.settings.editWindowHours;
+    // Only what lies in the period (and the state it starts in) is read, so the cost of a report does
+    // not grow with the employee's history.
     const make = (): string => {
       const lookups = new JobLookups(store);
       const jobs = store.jobsBetween(employee.id, from, to).map((row) => ({ start: row.started_at, record: store.jobRecord(row, lookups) }));
@@ -238,7 +260,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
     // The clock counts in a report only until its period has ended (presence that runs on, and
     // nothing after now); a report of a period that has not ended is kept for this very instant only.
     const key = `${employee.id} ${start.ms} ${start.offsetMinutes} ${end.ms} ${end.offsetMinutes} ${typeof editWindowHours} ${editWindowHours} ${now < to ? now : 'ended'}`;
-    return reply.type('application/json; charset=utf-8').send(reports ? reports.answer(key, make) : make());
+    reply.type('application/json; charset=utf-8').send(reports ? reports.answer(key, make) : make());
   });
 
   function clockBody(body: unknown, scanRequired: boolean): { action: string; scan?: number; reason: string | null } {

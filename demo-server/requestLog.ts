@@ -141,7 +141,8 @@ export class RequestLog {
 
 export function recordedHeaders(headers: Record<string, string | string[] | undefined>): Record<string, string> {
   const result: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
+  for (const name in headers) {
+    const value = headers[name];
     if (name === 'authorization' || value === undefined) continue;
     result[name] = Array.isArray(value) ? value.join(', ') : value;
   }
