@@ -1,6 +1,5 @@
 // Presence and break figures from clock actions: today's times and the clock report of a period.
 import {
-  addDays,
   calendarDateAt,
   dateKey,
   daysBetween,
@@ -131,10 +130,12 @@ export function clockReport<Job>(
     groupNames: [],
     jobsByDate: {},
   };
+  // UTC days are all 86 400 000 ms long: day i starts i days after the first one's midnight.
+  const firstMidnight = utcMidnight(first);
   for (let i = 0; i < count; i++) {
-    const date = addDays(first, i);
-    const key = dateKey(date);
-    const from = utcMidnight(date) - offsetMs;
+    const midnight = firstMidnight + i * DAY_MS;
+    const key = dateKey(calendarDateAt(midnight, 0));
+    const from = midnight - offsetMs;
     const to = from + DAY_MS;
     report.groupNames.push(key);
     report.groups.push({
