@@ -36,9 +36,11 @@ const NON_FILE_PARTS = new Set(['payload', 'gps_summary']);
 
 type IdParams = { Params: { id: string } };
 
-// The clock report's shape, so that Fastify writes its answer with a serialiser made for it. Members
+// The clock report's shape, so that Fastify writes the report with a serialiser made for it. Members
 // stand in the order the report builds them, and free-form values (the edit window, a catalogue
-// entry's fields) are written as JSON.stringify writes them: the text is the same as without it.
+// entry's fields) are written as JSON.stringify writes them: the text is the same as without it. It is
+// not the route's response schema: an injected fault's body, answered with 200 on this path, is sent
+// as it is.
 const ANY = {};
 const NUMBER = { type: 'number' };
 const STRING = { type: 'string' };
@@ -245,7 +247,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
   const reports = ctx.reportCache ? new AnswerCache(() => store.revision()) : null;
 
   // A handler without a promise: the report is made (or found) at once.
-  app.get('/api/v1/employee/clock', { ...api, schema: { response: { 200: CLOCK_REPORT_SCHEMA } } }, (request, reply) => {
+  app.get('/api/v1/employee/clock', api, (request, reply) => {
     const employee = employeeOf(request);
     const { start, end, from, to } = reportPeriod(queryText(request, 'start'), queryText(request, 'end'));
     const now = ctx.now();
@@ -255,7 +257,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const make = (): string => {
       const lookups = new JobLookups(store);
       const jobs = store.jobsBetween(employee.id, from, to).map((row) => ({ start: row.started_at, record: store.jobRecord(row, lookups) }));
-      return reply.serialize(clockReport(store.actionsBetween(employee.id, from, to), jobs, { start, end }, now, editWindowHours)) as string;
+      const report = clockReport(store.actionsBetween(employee.id, from, to), jobs, { start, end }, now, editWindowHours);
+      return reply.serializeInput(report as unknown as Record<string, unknown>, CLOCK_REPORT_SCHEMA) as string;
     };
     // The clock counts in a report only until its period has ended (presence that runs on, and
     // nothing after now); a report of a period that has not ended is kept for this very instant only.

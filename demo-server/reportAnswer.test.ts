@@ -38,3 +38,20 @@ it('answers every period of the scenario with the same bytes as before', async (
   expect(Object.keys(answers)).toEqual(Object.keys(expected));
   for (const key of Object.keys(expected)) expect([key, answers[key]]).toEqual([key, expected[key]]);
 });
+
+it('sends an injected fault\'s body on the report path as it is, whatever its shape', async () => {
+  const server = await startDemoServer({ now: () => NOW });
+  try {
+    const client = new TestClient(server.url);
+    await client.signIn();
+    const body = { editWindowHours: '24', groups: [{ presence: '7200' }, null, 'x'], extra: [1.5, { id: 'one' }] };
+    expect((await client.control('POST', 'fault', { path: '/api/v1/employee/clock', method: 'GET', status: 200, body, times: 1 })).status).toBe(200);
+    const [start, end] = REPORT_SCENARIO_PERIODS[0];
+    const res = await fetch(`${server.url}/api/v1/employee/clock?start=${encodeURIComponent(start)}&end=${encodeURIComponent(end)}`, {
+      headers: { Authorization: client.token as string },
+    });
+    expect([res.status, await res.text()]).toEqual([200, JSON.stringify(body)]);
+  } finally {
+    await server.close();
+  }
+});
