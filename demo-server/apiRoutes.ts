@@ -127,6 +127,8 @@ interface ReportPeriod {
 // The same few periods are asked for again and again; what their texts mean is kept (a bounded number).
 const reportPeriods = new Map<string, ReportPeriod>();
 const MAX_REPORT_PERIODS = 1000;
+// Texts longer than the client ever writes are parsed every time, not kept.
+const MAX_PERIOD_KEY_CHARS = 120;
 
 /** The period of a report query, or a refusal of its texts. */
 function reportPeriod(startText: string | undefined, endText: string | undefined): ReportPeriod {
@@ -144,8 +146,10 @@ function reportPeriod(startText: string | undefined, endText: string | undefined
   if (end.ms < start.ms) throw badRequest('"end" lies before "start".');
   if (reportDayCount(start, end) > MAX_REPORT_DAYS) throw badRequest(`A report covers at most ${MAX_REPORT_DAYS} days.`);
   const period = { start, end, ...reportBounds(start, end) };
-  if (reportPeriods.size >= MAX_REPORT_PERIODS) reportPeriods.clear();
-  reportPeriods.set(key, period);
+  if (key.length <= MAX_PERIOD_KEY_CHARS) {
+    if (reportPeriods.size >= MAX_REPORT_PERIODS) reportPeriods.clear();
+    reportPeriods.set(key, period);
+  }
   return period;
 }
 
