@@ -9,7 +9,7 @@ const NOW = Date.parse('2026-06-12T15:00:00.000Z');
 const FIXTURE = path.join(__dirname, 'fixtures', 'reportAnswers.json');
 
 /** The answers of the scenario's periods, keyed by "<edit window> <start> <end>". */
-export async function reportAnswers(): Promise<Record<string, string>> {
+async function reportAnswers(): Promise<Record<string, string>> {
   const answers: Record<string, string> = {};
   for (const editWindowHours of [48, '72']) {
     const server: DemoServer = await startDemoServer({ now: () => NOW, editWindowHours });
