@@ -4,6 +4,11 @@
  * actions) against a bare route of the same framework; and the week report and the current-job call of
  * an employee with two years of history against the same employee with none: an answer reads only its
  * period, so history outside it costs nothing.
+ *
+ * The server keeps a report's answer until the next write to its store, and the clock of these
+ * servers stands still, so the first two rows send a kept answer: what a client that asks for the
+ * same week again and again costs. The rows "uncached" and "report history" measure servers that
+ * make every report afresh (`reportCache: false`), so that the cost of making one stays in view.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
@@ -23,6 +28,9 @@ const durationMs = QUICK ? 1000 : 3000;
 let empty: DemoServer;
 let week: DemoServer;
 let veteran: DemoServer;
+// The same week, made afresh for every request.
+let weekFresh: DemoServer;
+let emptyFresh: DemoServer;
 let bare: FastifyInstance;
 let bareOrigin: string;
 const tokens = new Map<DemoServer, string>();
@@ -39,11 +47,13 @@ async function signIn(server: DemoServer): Promise<string> {
 beforeAll(async () => {
   empty = await startDemoServer({ port: 0, now: () => NOW });
   week = await startDemoServer({ port: 0, now: () => NOW });
-  veteran = await startDemoServer({ port: 0, now: () => NOW });
+  veteran = await startDemoServer({ port: 0, now: () => NOW, reportCache: false });
+  weekFresh = await startDemoServer({ port: 0, now: () => NOW, reportCache: false });
+  emptyFresh = await startDemoServer({ port: 0, now: () => NOW, reportCache: false });
   // Monday to Friday of the measured week: 5 days × (2 jobs, 4 clock actions) = 10 jobs, 20 actions.
-  for (const s of [week, veteran]) addWorkDays(s, WEEK_START, WEEK_START + 5 * DAY);
+  for (const s of [week, veteran, weekFresh]) addWorkDays(s, WEEK_START, WEEK_START + 5 * DAY);
   addHistory(veteran, WEEK_START, QUICK ? 30 : 730);
-  for (const s of [empty, week, veteran]) tokens.set(s, await signIn(s));
+  for (const s of [empty, week, veteran, weekFresh, emptyFresh]) tokens.set(s, await signIn(s));
   // The week's answer as bytes, served by a bare route: what sending an answer of that size costs alone.
   const weekAnswer = await (await fetch(`${week.url}/api/v1/employee/clock?${WEEK}`, { headers: { Authorization: tokens.get(week) as string } })).text();
   bare = Fastify({ logger: false });
@@ -57,6 +67,8 @@ afterAll(async () => {
   await empty?.close();
   await week?.close();
   await veteran?.close();
+  await weekFresh?.close();
+  await emptyFresh?.close();
   await bare?.close();
 });
 
@@ -66,15 +78,21 @@ const report = (server: DemoServer) => load(server, `/api/v1/employee/clock?${WE
 const current = (server: DemoServer) => load(server, '/api/v1/employee/xoq/time/current');
 const bareRoute = (path = '/bare') => requestsPerSecond({ url: `${bareOrigin}${path}`, connections: 10, durationMs });
 
-it('measures a week that holds the work it claims', async () => {
-  const res = await fetch(`${week.url}/api/v1/employee/clock?${WEEK}`, { headers: { Authorization: tokens.get(week) as string } });
-  const body = JSON.stringify(await res.json());
+const answer = async (server: DemoServer) =>
+  (await fetch(`${server.url}/api/v1/employee/clock?${WEEK}`, { headers: { Authorization: tokens.get(server) as string } })).text();
+
+it('measures a week that holds the work it claims, kept and made afresh alike', async () => {
+  const body = await answer(week);
   expect((body.match(/"PRESENCE"|"BREAK"|"ABSENCE"/g) ?? []).length).toBeGreaterThanOrEqual(20);
+  expect(await answer(weekFresh)).toBe(body);
+  expect(await answer(emptyFresh)).toBe(await answer(empty));
 });
 
 benchmark({ name: 'report answer, empty week', unit: 'req/s', target: { min: 0.3 }, project: () => report(empty), floor: () => bareRoute() });
 benchmark({ name: 'report answer, week with work', unit: 'req/s', target: { min: 0.3 }, project: () => report(week), floor: () => bareRoute() });
-// Reporting only: the week with work against the same bytes sent by a bare route.
+// Reporting only: each report made afresh; and the week with work against the same bytes sent by a bare route.
+benchmark({ name: 'report answer uncached, empty', unit: 'req/s', target: {}, project: () => report(emptyFresh), floor: () => bareRoute() });
+benchmark({ name: 'report answer uncached, work', unit: 'req/s', target: {}, project: () => report(weekFresh), floor: () => bareRoute() });
 benchmark({ name: 'report answer, same bytes', unit: 'req/s', target: {}, project: () => report(week), floor: () => bareRoute('/same-bytes') });
-benchmark({ name: 'report history', unit: 'req/s', target: { min: 0.8 }, project: () => report(veteran), floor: () => report(week) });
-benchmark({ name: 'current job history', unit: 'req/s', target: { min: 0.8 }, project: () => current(veteran), floor: () => current(week) });
+benchmark({ name: 'report history', unit: 'req/s', target: { min: 0.8 }, project: () => report(veteran), floor: () => report(weekFresh) });
+benchmark({ name: 'current job history', unit: 'req/s', target: { min: 0.8 }, project: () => current(veteran), floor: () => current(weekFresh) });

@@ -31,6 +31,9 @@ export interface JobRow {
   created_at: number;
 }
 
+/** What an answer shows of a job. */
+export type JobListRow = Pick<JobRow, 'id' | 'project_id' | 'activity_id' | 'car_id' | 'started_at' | 'ended_at' | 'description'>;
+
 interface CatalogueRow {
   id: number;
   name: string;
@@ -120,31 +123,37 @@ function absenceDays(row: AbsenceRow): number {
 
 /** The catalogue rows one answer has read, so that an answer listing many jobs reads each row once. */
 export class JobLookups {
-  private readonly seen = new Map<string, unknown>();
+  private readonly projects = new Map<number, JsonObject | null>();
+  private readonly activities = new Map<number, JsonObject | null>();
+  private readonly cars = new Map<number, JsonObject | null>();
+  private readonly templates = new Map<number, Map<number, JsonObject[]>>();
 
   constructor(private readonly store: DemoStore) {}
 
-  private once<T>(key: string, read: () => T): T {
-    if (this.seen.has(key)) return this.seen.get(key) as T;
-    const value = read();
-    this.seen.set(key, value);
-    return value;
+  private static once<K, T>(seen: Map<K, T>, key: K, read: () => T): T {
+    let value = seen.get(key);
+    if (value === undefined && !seen.has(key)) {
+      value = read();
+      seen.set(key, value);
+    }
+    return value as T;
   }
 
   project(id: number): JsonObject | null {
-    return this.once(`p${id}`, () => this.store.project(id) ?? null);
+    return JobLookups.once(this.projects, id, () => this.store.project(id) ?? null);
   }
 
   activity(id: number): JsonObject | null {
-    return this.once(`a${id}`, () => this.store.activity(id) ?? null);
+    return JobLookups.once(this.activities, id, () => this.store.activity(id) ?? null);
   }
 
   car(id: number): JsonObject | null {
-    return this.once(`c${id}`, () => this.store.car(id) ?? null);
+    return JobLookups.once(this.cars, id, () => this.store.car(id) ?? null);
   }
 
   eventTemplates(projectId: number, activityId: number): JsonObject[] {
-    return this.once(`t${projectId}/${activityId}`, () => this.store.eventTemplates(projectId, activityId));
+    const byActivity = JobLookups.once(this.templates, projectId, () => new Map<number, JsonObject[]>());
+    return JobLookups.once(byActivity, activityId, () => this.store.eventTemplates(projectId, activityId));
   }
 }
 
@@ -161,6 +170,27 @@ export class DemoStore {
       this.statements.set(sql, statement);
     }
     return statement;
+  }
+
+  /** A statement whose rows come as arrays of the selected columns, in their order. */
+  private rawStmt(sql: string): Statement {
+    const key = `raw:${sql}`;
+    let statement = this.statements.get(key);
+    if (!statement) {
+      statement = this.db.prepare(sql).raw(true);
+      this.statements.set(key, statement);
+    }
+    return statement;
+  }
+
+  /**
+   * A mark that changes whenever a row of the store is written: by any statement on this connection
+   * (the store's own, the control routes', seeding and wiping; SQLite counts every row changed) or by
+   * another connection to the same file. Answers kept for reuse are valid for one mark.
+   */
+  revision(): string {
+    const row = this.rawStmt('SELECT total_changes(), (SELECT data_version FROM pragma_data_version)').get() as [number, number];
+    return `${row[0]}:${row[1]}`;
   }
 
   // Employees and tokens
@@ -230,13 +260,14 @@ export class DemoStore {
    * starts in) and those inside it, oldest first.
    */
   actionsBetween(employeeId: number, from: number, to: number): ClockActionRow[] {
-    const before = this.stmt(
-      'SELECT id, action, scan, reason FROM clock_actions WHERE employee_id = ? AND scan < ? ORDER BY scan DESC, id DESC LIMIT 1',
-    ).get(employeeId, from) as ClockActionRow | undefined;
-    const inside = this.stmt(
-      'SELECT id, action, scan, reason FROM clock_actions WHERE employee_id = ? AND scan >= ? AND scan < ? ORDER BY scan, id',
-    ).all(employeeId, from, to) as ClockActionRow[];
-    return before ? [before, ...inside] : inside;
+    // One statement, rows as arrays: building row objects in the driver costs more than the search.
+    const rows = this.rawStmt(
+      `SELECT * FROM (SELECT id, action, scan, reason FROM clock_actions WHERE employee_id = @employeeId AND scan < @from ORDER BY scan DESC, id DESC LIMIT 1)
+       UNION ALL
+       SELECT * FROM (SELECT id, action, scan, reason FROM clock_actions WHERE employee_id = @employeeId AND scan >= @from AND scan < @to)
+       ORDER BY scan, id`,
+    ).all({ employeeId, from, to }) as [number, string, number, string | null][];
+    return rows.map((r) => ({ id: r[0], action: r[1], scan: r[2], reason: r[3] }));
   }
 
   action(employeeId: number, id: number): ClockActionRow | undefined {
@@ -333,11 +364,20 @@ export class DemoStore {
     ) as JobRow[];
   }
 
+  /** The jobs that start in [from, to), oldest first, with the columns an answer shows. */
+  jobsBetween(employeeId: number, from: number, to: number): JobListRow[] {
+    const rows = this.rawStmt(
+      `SELECT id, project_id, activity_id, car_id, started_at, ended_at, description FROM jobs
+       WHERE employee_id = ? AND started_at >= ? AND started_at < ? ORDER BY started_at, id`,
+    ).all(employeeId, from, to) as [number, number, number, number | null, number, number | null, string | null][];
+    return rows.map((r) => ({ id: r[0], project_id: r[1], activity_id: r[2], car_id: r[3], started_at: r[4], ended_at: r[5], description: r[6] }));
+  }
+
   /**
    * One job as the API answers it. A report lists many jobs of the same few projects and activities:
    * `lookups` carries what one answer has already read, so each catalogue row is read once per answer.
    */
-  jobRecord(row: JobRow, lookups: JobLookups = new JobLookups(this)): JsonObject {
+  jobRecord(row: JobListRow, lookups: JobLookups = new JobLookups(this)): JsonObject {
     const record: JsonObject = {
       id: row.id,
       start: isoUtc(row.started_at),

@@ -19,6 +19,8 @@ export interface ServerContext {
   /** Requests "hold" faults keep waiting until a test releases them. */
   held: HeldRequests;
   now(): number;
+  /** Whether report answers are kept until the next write (see `DemoServerOptions.reportCache`). */
+  reportCache: boolean;
   /** Fresh data, seeded again; faults, log and settings back to their start values. */
   reset(): void;
 }

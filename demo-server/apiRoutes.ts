@@ -1,13 +1,14 @@
 // The employee API under /api/v1 with the request and answer shapes the client relies on.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseAllowedFields } from './allowedFields';
+import { AnswerCache } from './answerCache';
 import { clockReport, clockActionRecord, MAX_REPORT_DAYS, reportBounds, reportDayCount, todayBounds, todayTimes } from './dayTimes';
 import { JobLookups, requiresEndDescription, type EmployeeRow, type JobRow, type TrackingPoint } from './DemoStore';
 import { badRequest, conflict, forbidden, HttpError, notFound, unauthorized } from './httpError';
 import { formText, readMultipartForm, type FormFile, type MultipartForm } from './multipartForm';
 import { verifyPassword } from './passwords';
 import type { ServerContext } from './ServerContext';
-import { dateKey, daysBetween, parseZonedDateTime } from './timeText';
+import { dateKey, daysBetween, parseZonedDateTime, type ZonedDateTime } from './timeText';
 import {
   editWindowHoursValue,
   isObject,
@@ -35,6 +36,58 @@ const NON_FILE_PARTS = new Set(['payload', 'gps_summary']);
 
 type IdParams = { Params: { id: string } };
 
+// The clock report's shape, so that Fastify writes the report with a serialiser made for it. Members
+// stand in the order the report builds them, and free-form values (the edit window, a catalogue
+// entry's fields) are written as JSON.stringify writes them: the text is the same as without it. It is
+// not the route's response schema: an injected fault's body, answered with 200 on this path, is sent
+// as it is.
+const ANY = {};
+const NUMBER = { type: 'number' };
+const STRING = { type: 'string' };
+const CATALOGUE_ENTRY = {
+  type: ['object', 'null'],
+  properties: { id: NUMBER, name: STRING, color: STRING, allowedFields: ANY, requireEndDescription: ANY },
+  required: ['id', 'name'],
+};
+const JOB_RECORD = {
+  type: 'object',
+  properties: {
+    id: NUMBER,
+    start: STRING,
+    project: CATALOGUE_ENTRY,
+    activity: CATALOGUE_ENTRY,
+    car: { type: ['object', 'null'], properties: { id: NUMBER, name: STRING, licensePlate: STRING }, required: ['id', 'name', 'licensePlate'] },
+    eventTemplates: { type: 'array', items: { type: 'object', properties: { description: STRING, isDefault: { type: 'boolean' } }, required: ['description', 'isDefault'] } },
+    end: STRING,
+    description: STRING,
+  },
+  required: ['id', 'start', 'project', 'activity', 'car', 'eventTemplates'],
+};
+const CLOCK_REPORT_SCHEMA = {
+  type: 'object',
+  properties: {
+    editWindowHours: ANY,
+    start: STRING,
+    end: STRING,
+    groups: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          date: STRING,
+          presence: NUMBER,
+          break: NUMBER,
+          actions: { type: 'array', items: { type: 'object', properties: { id: NUMBER, action: STRING, scan: STRING, reason: STRING }, required: ['id', 'action', 'scan'] } },
+        },
+        required: ['date', 'presence', 'break', 'actions'],
+      },
+    },
+    groupNames: { type: 'array', items: STRING },
+    jobsByDate: { type: 'object', additionalProperties: { type: 'array', items: JOB_RECORD } },
+  },
+  required: ['editWindowHours', 'start', 'end', 'groups', 'groupNames', 'jobsByDate'],
+};
+
 function employeeOf(request: FastifyRequest): EmployeeRow {
   if (!request.employee) throw unauthorized();
   return request.employee;
@@ -61,6 +114,43 @@ function formPayload(form: MultipartForm, required: boolean): JsonObject | undef
     return undefined;
   }
   return requireObject(parseJsonText(text, 'The form field "payload"'), 'The form field "payload"');
+}
+
+interface ReportPeriod {
+  start: ZonedDateTime;
+  end: ZonedDateTime;
+  /** The instants the report's days cover, [from, to). */
+  from: number;
+  to: number;
+}
+
+// The same few periods are asked for again and again; what their texts mean is kept (a bounded number).
+const reportPeriods = new Map<string, ReportPeriod>();
+const MAX_REPORT_PERIODS = 1000;
+// Texts longer than the client ever writes are parsed every time, not kept.
+const MAX_PERIOD_KEY_CHARS = 120;
+
+/** The period of a report query, or a refusal of its texts. */
+function reportPeriod(startText: string | undefined, endText: string | undefined): ReportPeriod {
+  if (!startText || !endText) throw badRequest('The query parameters "start" and "end" are required.');
+  const key = `${startText}\n${endText}`;
+  const known = reportPeriods.get(key);
+  if (known) return known;
+  // An offset typed unencoded in a browser's address bar arrives with a blank for its "+".
+  const offsetPlus = (text: string) => text.replace(/ (\d{2}:?\d{2})$/, '+$1');
+  const start = parseZonedDateTime(offsetPlus(startText));
+  const end = parseZonedDateTime(offsetPlus(endText));
+  if (!start || !end) {
+    throw badRequest('"start" and "end" must be date-times with a UTC offset, such as 2024-05-06T00:00:00+02:00.');
+  }
+  if (end.ms < start.ms) throw badRequest('"end" lies before "start".');
+  if (reportDayCount(start, end) > MAX_REPORT_DAYS) throw badRequest(`A report covers at most ${MAX_REPORT_DAYS} days.`);
+  const period = { start, end, ...reportBounds(start, end) };
+  if (key.length <= MAX_PERIOD_KEY_CHARS) {
+    if (reportPeriods.size >= MAX_REPORT_PERIODS) reportPeriods.clear();
+    reportPeriods.set(key, period);
+  }
+  return period;
 }
 
 const keptFiles = (form: MultipartForm): FormFile[] => form.files.filter((f) => !NON_FILE_PARTS.has(f.name));
@@ -156,26 +246,28 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   // Clock
 
-  app.get('/api/v1/employee/clock', api, async (request) => {
+  // Reports are read again and again (every sync pass asks for the week): an answer is kept until
+  // the next write to the store, under everything else it depends on.
+  const reports = ctx.reportCache ? new AnswerCache(() => store.revision()) : null;
+
+  // A handler without a promise: the report is made (or found) at once.
+  app.get('/api/v1/employee/clock', api, (request, reply) => {
     const employee = employeeOf(request);
-    const startText = queryText(request, 'start');
-    const endText = queryText(request, 'end');
-    if (!startText || !endText) throw badRequest('The query parameters "start" and "end" are required.');
-    // An offset typed unencoded in a browser's address bar arrives with a blank for its "+".
-    const offsetPlus = (text: string) => text.replace(/ (\d{2}:?\d{2})$/, '+$1');
-    const start = parseZonedDateTime(offsetPlus(startText));
-    const end = parseZonedDateTime(offsetPlus(endText));
-    if (!start || !end) {
-      throw badRequest('"start" and "end" must be date-times with a UTC offset, such as 2024-05-06T00:00:00+02:00.');
-    }
-    if (end.ms < start.ms) throw badRequest('"end" lies before "start".');
-    if (reportDayCount(start, end) > MAX_REPORT_DAYS) throw badRequest(`A report covers at most ${MAX_REPORT_DAYS} days.`);
+    const { start, end, from, to } = reportPeriod(queryText(request, 'start'), queryText(request, 'end'));
+    const now = ctx.now();
+    const editWindowHours = ctx.settings.editWindowHours;
     // Only what lies in the period (and the state it starts in) is read, so the cost of a report does
     // not grow with the employee's history.
-    const { from, to } = reportBounds(start, end);
-    const lookups = new JobLookups(store);
-    const jobs = store.jobs(employee.id, from, to).map((row) => ({ start: row.started_at, record: store.jobRecord(row, lookups) }));
-    return clockReport(store.actionsBetween(employee.id, from, to), jobs, { start, end }, ctx.now(), ctx.settings.editWindowHours);
+    const make = (): string => {
+      const lookups = new JobLookups(store);
+      const jobs = store.jobsBetween(employee.id, from, to).map((row) => ({ start: row.started_at, record: store.jobRecord(row, lookups) }));
+      const report = clockReport(store.actionsBetween(employee.id, from, to), jobs, { start, end }, now, editWindowHours);
+      return reply.serializeInput(report as unknown as Record<string, unknown>, CLOCK_REPORT_SCHEMA) as string;
+    };
+    // The clock counts in a report only until its period has ended (presence that runs on, and
+    // nothing after now); a report of a period that has not ended is kept for this very instant only.
+    const key = `${employee.id} ${start.ms} ${start.offsetMinutes} ${end.ms} ${end.offsetMinutes} ${typeof editWindowHours} ${editWindowHours} ${now < to ? now : 'ended'}`;
+    reply.type('application/json; charset=utf-8').send(reports ? reports.answer(key, make) : make());
   });
 
   function clockBody(body: unknown, scanRequired: boolean): { action: string; scan?: number; reason: string | null } {

@@ -2,7 +2,7 @@
 // no passwords and only so much of each body.
 import os from 'node:os';
 import { startDemoServer, type DemoServer } from './server';
-import { MAX_LOG_CHARS, MAX_LOGGED_BODY_CHARS, RequestLog } from './requestLog';
+import { MAX_LOG_CHARS, MAX_LOG_ENTRIES, MAX_LOGGED_BODY_CHARS, RequestLog } from './requestLog';
 
 const OTHER_MACHINE = '192.0.2.77';
 const JSON_TYPE = { 'content-type': 'application/json' };
@@ -86,5 +86,22 @@ describe('request log', () => {
     const kept = log.list();
     expect(kept.length).toBeLessThan(400);
     expect(kept[kept.length - 1].path).toBe('/api/399');
+  });
+
+  it('keeps the newest entries, oldest first, when more requests arrive than it holds', () => {
+    const log = new RequestLog();
+    const total = 3 * MAX_LOG_ENTRIES + 7;
+    for (let i = 0; i < total; i++) log.add({ method: i % 2 ? 'GET' : 'POST', path: `/api/${i}`, query: {}, headers: {}, authorization: 'absent', at: '' });
+    const kept = log.list();
+    expect(kept).toHaveLength(MAX_LOG_ENTRIES);
+    expect(kept.map((e) => e.seq)).toEqual(Array.from({ length: MAX_LOG_ENTRIES }, (_, i) => total - MAX_LOG_ENTRIES + i + 1));
+    expect(log.list({ method: 'GET' })).toHaveLength(MAX_LOG_ENTRIES / 2);
+    expect(log.size.entries).toBe(MAX_LOG_ENTRIES);
+    // One more request: the oldest goes, whatever was recorded of it since.
+    log.setJson(kept[0], { note: 'x' });
+    log.add({ method: 'GET', path: '/api/last', query: {}, headers: {}, authorization: 'absent', at: '' });
+    expect(log.list()[0].seq).toBe(kept[1].seq);
+    log.clear();
+    expect(log.list()).toEqual([]);
   });
 });

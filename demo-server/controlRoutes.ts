@@ -66,12 +66,13 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
   // listens on. The routed path decides (the router decodes percent escapes, so the raw address is
   // not enough), and calls that change state must say they carry JSON, which a page in a browser
   // cannot send to another origin without asking first.
-  app.addHook('onRequest', async (request) => {
-    if (!isControlRequest(request)) return;
-    if (!LOOPBACK.test(request.socket.remoteAddress ?? '')) throw forbidden('The control API answers only on this machine.');
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!isControlRequest(request)) return done();
+    if (!LOOPBACK.test(request.socket.remoteAddress ?? '')) return done(forbidden('The control API answers only on this machine.'));
     if (request.method !== 'GET' && request.method !== 'HEAD' && !isJsonContentType(request.headers['content-type'])) {
-      throw new HttpError(415, 'Control calls that change state need "Content-Type: application/json".');
+      return done(new HttpError(415, 'Control calls that change state need "Content-Type: application/json".'));
     }
+    done();
   });
 
   const bodyOf = (request: FastifyRequest): JsonObject => requireObject(request.body ?? {});

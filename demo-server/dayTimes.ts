@@ -1,6 +1,5 @@
 // Presence and break figures from clock actions: today's times and the clock report of a period.
 import {
-  addDays,
   calendarDateAt,
   dateKey,
   daysBetween,
@@ -63,10 +62,13 @@ export function clockActionRecord(row: ClockActionRow): ClockActionRecord {
 export function durationsIn(actions: ClockActionRow[], from: number, to: number, now: number): Durations {
   let presence = 0;
   let pause = 0;
+  // Nothing counts after `now` or `to`; the loop compares instead of calling Math (a report runs it
+  // once per day and action).
+  const until = now < to ? now : to;
   for (let i = 0; i < actions.length; i++) {
-    const start = Math.max(actions[i].scan, from);
-    const next = i + 1 < actions.length ? actions[i + 1].scan : Infinity;
-    const end = Math.min(next, now, to);
+    const scan = actions[i].scan;
+    const start = scan > from ? scan : from;
+    const end = i + 1 < actions.length && actions[i + 1].scan < until ? actions[i + 1].scan : until;
     if (end <= start) continue;
     if (actions[i].action === 'PRESENCE') presence += end - start;
     else if (actions[i].action === 'BREAK') pause += end - start;
@@ -128,10 +130,12 @@ export function clockReport<Job>(
     groupNames: [],
     jobsByDate: {},
   };
+  // UTC days are all 86 400 000 ms long: day i starts i days after the first one's midnight.
+  const firstMidnight = utcMidnight(first);
   for (let i = 0; i < count; i++) {
-    const date = addDays(first, i);
-    const key = dateKey(date);
-    const from = utcMidnight(date) - offsetMs;
+    const midnight = firstMidnight + i * DAY_MS;
+    const key = dateKey(calendarDateAt(midnight, 0));
+    const from = midnight - offsetMs;
     const to = from + DAY_MS;
     report.groupNames.push(key);
     report.groups.push({

@@ -33,7 +33,7 @@ export interface RecordedRequest {
   at: string;
 }
 
-const MAX_ENTRIES = 5000;
+export const MAX_LOG_ENTRIES = 5000;
 /** What the log keeps of one body (characters of its JSON text); a larger body is noted by its size only. */
 export const MAX_LOGGED_BODY_CHARS = 64 * 1024;
 /** What the whole log may hold (characters, roughly); the oldest entries go first. */
@@ -74,7 +74,10 @@ function sizeOf(entry: RecordedRequest): number {
 }
 
 export class RequestLog {
+  // Oldest first from `_head`; entries before it have been dropped and are cut off now and then, so
+  // that recording a request costs the same however full the log is.
   private _entries: RecordedRequest[] = [];
+  private _head = 0;
   private _sizes = new Map<RecordedRequest, number>();
   private _chars = 0;
   private _seq = 0;
@@ -82,6 +85,7 @@ export class RequestLog {
   add(entry: Omit<RecordedRequest, 'seq'>): RecordedRequest {
     const recorded = { seq: ++this._seq, ...entry };
     this._entries.push(recorded);
+    this._sizes.set(recorded, 0);
     this._account(recorded);
     return recorded;
   }
@@ -98,14 +102,19 @@ export class RequestLog {
   }
 
   private _account(entry: RecordedRequest): void {
-    if (!this._entries.includes(entry)) return;
+    const before = this._sizes.get(entry);
+    if (before === undefined) return;
     const size = sizeOf(entry);
-    this._chars += size - (this._sizes.get(entry) ?? 0);
+    this._chars += size - before;
     this._sizes.set(entry, size);
-    while (this._entries.length > 1 && (this._entries.length > MAX_ENTRIES || this._chars > MAX_LOG_CHARS)) {
-      const oldest = this._entries.shift() as RecordedRequest;
+    while (this._entries.length - this._head > 1 && (this._entries.length - this._head > MAX_LOG_ENTRIES || this._chars > MAX_LOG_CHARS)) {
+      const oldest = this._entries[this._head++];
       this._chars -= this._sizes.get(oldest) ?? 0;
       this._sizes.delete(oldest);
+    }
+    if (this._head >= MAX_LOG_ENTRIES) {
+      this._entries = this._entries.slice(this._head);
+      this._head = 0;
     }
   }
 
@@ -113,16 +122,18 @@ export class RequestLog {
   list(filter: { path?: string; method?: string } = {}): RecordedRequest[] {
     const pattern = filter.path ? pathPattern(filter.path) : null;
     const method = filter.method?.toUpperCase();
-    return this._entries.filter((e) => (!pattern || pattern.test(e.path)) && (!method || e.method === method));
+    const entries = this._head ? this._entries.slice(this._head) : this._entries;
+    return entries.filter((e) => (!pattern || pattern.test(e.path)) && (!method || e.method === method));
   }
 
   /** How much the log holds: entries and characters (roughly). */
   get size(): { entries: number; chars: number } {
-    return { entries: this._entries.length, chars: this._chars };
+    return { entries: this._entries.length - this._head, chars: this._chars };
   }
 
   clear(): void {
     this._entries = [];
+    this._head = 0;
     this._sizes.clear();
     this._chars = 0;
   }
@@ -130,7 +141,8 @@ export class RequestLog {
 
 export function recordedHeaders(headers: Record<string, string | string[] | undefined>): Record<string, string> {
   const result: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
+  for (const name in headers) {
+    const value = headers[name];
     if (name === 'authorization' || value === undefined) continue;
     result[name] = Array.isArray(value) ? value.join(', ') : value;
   }

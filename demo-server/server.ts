@@ -8,13 +8,14 @@ import multipartPlugin from '@fastify/multipart';
 import { registerApiRoutes } from './apiRoutes';
 import { registerControlRoutes } from './controlRoutes';
 import { openDatabase, wipeDatabase, type DemoDatabase } from './database';
-import { DemoStore } from './DemoStore';
+import { DemoStore, type EmployeeRow } from './DemoStore';
 import { FaultRegistry, HeldRequests, type Fault } from './faults';
 import { HttpError } from './httpError';
 import { multipartLimits } from './multipartForm';
 import { recordedHeaders, RequestLog } from './requestLog';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './seed';
 import { StaticFiles } from './staticFiles';
+import { isoUtc } from './timeText';
 import type { ServerContext } from './ServerContext';
 import { parseJsonText } from './validation';
 
@@ -35,6 +36,11 @@ export interface DemoServerOptions {
   now?: () => number;
   /** No line per request (the default); errors while answering are printed in any case. */
   quiet?: boolean;
+  /**
+   * Report answers are kept and sent again until the next write to the store (the default); false
+   * makes every report afresh (benchmarks measure both, tests compare them).
+   */
+  reportCache?: boolean;
 }
 
 export interface DemoServer {
@@ -80,6 +86,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     hungSockets: new Set<Socket>(),
     held: new HeldRequests(),
     now,
+    reportCache: opts.reportCache ?? true,
     reset() {
       wipeDatabase(db);
       seedDatabase(db, demoPassword, now());
@@ -162,48 +169,65 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     return true;
   }
 
-  app.addHook('onRequest', async (request, reply) => {
+  /** The token check of the employee API; false when the request has been answered with a refusal. */
+  function admitted(request: FastifyRequest, reply: FastifyReply, employee: EmployeeRow | undefined): boolean {
+    const config = request.routeOptions.config;
+    if (!config.api || config.public) return true;
+    if (!employee) {
+      reply.code(401).send({ description: 'Not signed in or the session has expired.' });
+      return false;
+    }
+    request.employee = employee;
+    return true;
+  }
+
+  // The hooks take callbacks and go asynchronous only for an injected fault: a promise per hook and
+  // request is most of what a small answer costs.
+  app.addHook('onRequest', (request, reply, done) => {
     const requestPath = urlPath(request.url);
-    if (!requestPath.startsWith('/api/')) return;
+    if (!requestPath.startsWith('/api/')) return done();
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-allow-headers', 'Authorization, Content-Type, Cache-Control, Pragma, Expires');
     reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
 
     const token = request.headers.authorization;
     const employee = token ? store.employeeForToken(token) : undefined;
-    request.logEntry = ctx.log.add({
+    const entry = ctx.log.add({
       method: request.method,
       path: requestPath,
       query: request.query as Record<string, string | string[]>,
       headers: recordedHeaders(request.headers),
       authorization: !token ? 'absent' : employee ? 'valid' : 'invalid',
-      at: new Date(ctx.now()).toISOString(),
+      at: isoUtc(ctx.now()),
     });
+    request.logEntry = entry;
 
     // Faults come before routing and before the token check.
     const fault = ctx.faults.take(request.method, requestPath);
-    if (fault) {
-      request.logEntry.fault = fault.id;
-      if (await applyFault(fault, request, reply)) return reply;
+    if (!fault) {
+      if (admitted(request, reply, employee)) done();
+      return;
     }
-
-    const config = request.routeOptions.config;
-    if (config.api && !config.public) {
-      if (!employee) return reply.code(401).send({ description: 'Not signed in or the session has expired.' });
-      request.employee = employee;
-    }
+    entry.fault = fault.id;
+    applyFault(fault, request, reply).then(
+      (answered) => {
+        if (!answered && admitted(request, reply, employee)) done();
+      },
+      (error: Error) => done(error),
+    );
   });
 
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     if (request.logEntry && request.body !== undefined && !request.isMultipart()) ctx.log.setJson(request.logEntry, request.body);
+    done();
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const drop = answersToDrop.get(request);
-    if (!drop) return payload;
+    if (!drop) return done(null, payload);
     if (drop.cutAfterBytes === undefined || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
       request.raw.socket.destroy();
-      return payload;
+      return done(null, payload);
     }
     // The head goes out with the whole body's length, then only the start of the body: a client
     // that has seen the head cannot mistake the break for a connection that was gone before it asked.
@@ -211,12 +235,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     reply.header('content-length', String(body.length));
     reply.raw.once('finish', () => realSetTimeout(() => request.raw.socket.destroy(), 20));
     // A stream keeps the announced length (a text or buffer would be framed by its own length).
-    return Readable.from([body.subarray(0, Math.min(drop.cutAfterBytes, body.length))]);
+    done(null, Readable.from([body.subarray(0, Math.min(drop.cutAfterBytes, body.length))]));
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     if (request.logEntry) request.logEntry.status = reply.statusCode;
     if (!quiet) console.log(`${request.method} ${urlPath(request.url)} -> ${reply.statusCode}`);
+    done();
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

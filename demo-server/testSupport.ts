@@ -1,6 +1,22 @@
 // Helpers for the stand-in server's own tests: a running server, sign-in and plain fetch calls.
 import vm from 'node:vm';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from './seed';
+import {
+  ALL_IMAGES_ACTIVITY_ID,
+  CAR_SIGNATURE_ACTIVITY_ID,
+  COMMENT_ACTIVITY_ID,
+  COMMENT_PROJECT_ID,
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_CAR_ID,
+  DEMO_EMPLOYEE_ID,
+  DEMO_PROJECT_ID,
+  DEMO_USERNAME,
+  END_SIGNATURE_PROJECT_ID,
+  NO_FIELDS_ACTIVITY_ID,
+  NO_PLATE_CAR_ID,
+  PLAIN_ACTIVITY_ID,
+  TRACKED_ACTIVITY_ID,
+  UNKNOWN_TOKEN_ACTIVITY_ID,
+} from './seed';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from './server';
 
 export interface Answer<T = unknown> {
@@ -118,3 +134,45 @@ export function useTimeZone(zone: string): void {
 export const PNG_BYTES = Uint8Array.from(
   Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64'),
 );
+
+/**
+ * Work of every kind a clock report shows, in the week of 2026-06-08 and around it: shifts with
+ * breaks, jobs with and without a car, on projects and activities with and without colours, fields
+ * and templates, texts that need escaping, a reason, a job that still runs and an action in the
+ * previous week that the report's first day starts in.
+ */
+export function addReportScenario(server: DemoServer): void {
+  const { store, db } = server;
+  const day = 86_400_000;
+  const hour = 3_600_000;
+  const monday = Date.parse('2026-06-08T00:00:00+02:00');
+  db.transaction(() => {
+    store.addAction(DEMO_EMPLOYEE_ID, 'PRESENCE', monday - 2 * hour, 'night shift', monday - 2 * hour);
+    for (let d = 0; d < 5; d++) {
+      const shift = monday + d * day + 7 * hour;
+      if (d > 0) store.addAction(DEMO_EMPLOYEE_ID, 'PRESENCE', shift, null, shift);
+      store.addAction(DEMO_EMPLOYEE_ID, 'BREAK', shift + 4 * hour, d === 2 ? 'lunch "late"\n' : null, shift);
+      store.addAction(DEMO_EMPLOYEE_ID, 'PRESENCE', shift + 4.5 * hour, null, shift);
+      if (d < 4) store.addAction(DEMO_EMPLOYEE_ID, 'ABSENCE', shift + 8.5 * hour + d * 1234, null, shift);
+    }
+    const job = (projectId: number, activityId: number, carId: number | null, start: number, end: number | null, description: string | null) =>
+      store.insertJob({ employeeId: DEMO_EMPLOYEE_ID, projectId, activityId, carId, start, end, description, now: start });
+    job(DEMO_PROJECT_ID, PLAIN_ACTIVITY_ID, null, monday - hour, monday + hour, 'across midnight');
+    job(DEMO_PROJECT_ID, CAR_SIGNATURE_ACTIVITY_ID, DEMO_CAR_ID, monday + 8 * hour, monday + 9 * hour, 'Ümlaut, "quotes", \\ and \u2028 ✓');
+    job(COMMENT_PROJECT_ID, COMMENT_ACTIVITY_ID, null, monday + day + 8 * hour, monday + day + 10 * hour, null);
+    job(END_SIGNATURE_PROJECT_ID, NO_FIELDS_ACTIVITY_ID, NO_PLATE_CAR_ID, monday + 2 * day + 8 * hour, monday + 2 * day + 8.5 * hour, '');
+    job(DEMO_PROJECT_ID, TRACKED_ACTIVITY_ID, null, monday + 2 * day + 9 * hour, monday + 2 * day + 9 * hour + 1, 'tab\there');
+    job(7, UNKNOWN_TOKEN_ACTIVITY_ID, null, monday + 3 * day + 8 * hour, monday + 3 * day + 12 * hour, 'done');
+    job(DEMO_PROJECT_ID, ALL_IMAGES_ACTIVITY_ID, null, monday + 3 * day + 13 * hour, monday + 3 * day + 14 * hour, 'done');
+    job(DEMO_PROJECT_ID, PLAIN_ACTIVITY_ID, null, monday + 4 * day + 8 * hour, null, null);
+  })();
+}
+
+/** Periods whose answers the scenario's tests compare: [start, end] as the client writes them. */
+export const REPORT_SCENARIO_PERIODS: [string, string][] = [
+  ['2026-06-08T00:00:00+02:00', '2026-06-14T23:59:59+02:00'],
+  ['2026-06-08T00:00:00+05:30', '2026-06-14T23:59:59+05:30'],
+  ['2026-06-01T00:00:00-07:00', '2026-06-30T23:59:59-07:00'],
+  ['2026-06-12T00:00:00+02:00', '2026-06-12T23:59:59+02:00'],
+  ['2026-05-04T00:00:00+02:00', '2026-05-10T23:59:59+02:00'],
+];

@@ -37,12 +37,14 @@ export function utcMidnight(date: CalendarDate): number {
 export function parseZonedDateTime(text: string): ZonedDateTime | null {
   const m = ZONED_PATTERN.exec(text.trim());
   if (!m) return null;
-  const [, y, mo, d, h, mi, s, frac, zone] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = Number(m[4]);
+  const minute = Number(m[5]);
+  const s = m[6];
+  const frac = m[7];
+  const zone = m[8];
   const second = s === undefined ? 0 : Number(s);
   if (!validDate(year, month, day) || hour > 23 || minute > 59 || second > 59) return null;
   let offsetMinutes = 0;
