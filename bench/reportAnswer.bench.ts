@@ -5,10 +5,11 @@
  * an employee with two years of history against the same employee with none: an answer reads only its
  * period, so history outside it costs nothing.
  *
- * The server keeps a report's answer until the next write to its store, and the clock of these
- * servers stands still, so the first two rows send a kept answer: what a client that asks for the
- * same week again and again costs. The rows "uncached" and "report history" measure servers that
- * make every report afresh (`reportCache: false`), so that the cost of making one stays in view.
+ * The server keeps a report's answer until the next write to its store; a period that has not ended is
+ * kept for one instant only, so under a moving clock a worker's running week is made afresh at every
+ * request. The target rows therefore measure servers that make every report afresh
+ * (`reportCache: false`); the rows "kept" show what a repeated request for an unchanged report costs
+ * (the clock of these servers stands still).
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
@@ -88,11 +89,14 @@ it('measures a week that holds the work it claims, kept and made afresh alike', 
   expect(await answer(emptyFresh)).toBe(await answer(empty));
 });
 
-benchmark({ name: 'report answer, empty week', unit: 'req/s', target: { min: 0.3 }, project: () => report(empty), floor: () => bareRoute() });
-benchmark({ name: 'report answer, week with work', unit: 'req/s', target: { min: 0.3 }, project: () => report(week), floor: () => bareRoute() });
-// Reporting only: each report made afresh; and the week with work against the same bytes sent by a bare route.
-benchmark({ name: 'report answer uncached, empty', unit: 'req/s', target: {}, project: () => report(emptyFresh), floor: () => bareRoute() });
-benchmark({ name: 'report answer uncached, work', unit: 'req/s', target: {}, project: () => report(weekFresh), floor: () => bareRoute() });
-benchmark({ name: 'report answer, same bytes', unit: 'req/s', target: {}, project: () => report(week), floor: () => bareRoute('/same-bytes') });
+// Every report made afresh, as a worker's running week is (its answer depends on the moving clock).
+benchmark({ name: 'report answer, empty week', unit: 'req/s', target: { min: 0.3 }, project: () => report(emptyFresh), floor: () => bareRoute() });
+benchmark({ name: 'report answer, week with work', unit: 'req/s', target: { min: 0.3 }, project: () => report(weekFresh), floor: () => bareRoute() });
+// Reporting only: the answers the server keeps until the next write (these servers' clock stands
+// still, so the same week is a kept answer); and the week made afresh against the same bytes sent by
+// a bare route.
+benchmark({ name: 'report answer kept, empty week', unit: 'req/s', target: {}, project: () => report(empty), floor: () => bareRoute() });
+benchmark({ name: 'report answer kept, week with work', unit: 'req/s', target: {}, project: () => report(week), floor: () => bareRoute() });
+benchmark({ name: 'report answer, same bytes', unit: 'req/s', target: {}, project: () => report(weekFresh), floor: () => bareRoute('/same-bytes') });
 benchmark({ name: 'report history', unit: 'req/s', target: { min: 0.8 }, project: () => report(veteran), floor: () => report(weekFresh) });
 benchmark({ name: 'current job history', unit: 'req/s', target: { min: 0.8 }, project: () => current(veteran), floor: () => current(weekFresh) });
