@@ -2,7 +2,6 @@ import type MaterialIconSet from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Platform,
   Pressable,
   StyleSheet,
@@ -18,6 +17,7 @@ import { log } from '../platform';
 import { fontFace, useTheme } from '../theme';
 import { loadedIconSet, loadIconSet, type IconSet } from './iconSet';
 import { focusRing, MIN_TOUCH_TARGET, type PressState } from './a11y';
+import { BusyIndicator } from './BusyIndicator';
 import { readableShade, TEXT_CONTRAST } from './contrast';
 
 export type IconName = ComponentProps<typeof MaterialIconSet>['name'];
@@ -143,7 +143,7 @@ export function AppButton({ label, onPress, color, textColor, icon, height = 50,
         focusRing(focused, look.colors.text),
       ]}
     >
-      {busy ? <ActivityIndicator size="small" color={fg} style={styles.icon} aria-hidden importantForAccessibility="no-hide-descendants" /> : icon ? <View style={styles.icon}>{icon}</View> : null}
+      {busy ? <BusyIndicator size="small" color={fg} style={styles.icon} aria-hidden importantForAccessibility="no-hide-descendants" /> : icon ? <View style={styles.icon}>{icon}</View> : null}
       <Text style={[{ ...fontFace('bold'), fontSize: 16 }, textStyle, styles.label, { color: fg }]}>{label}</Text>
     </Pressable>
   );
