@@ -1,6 +1,7 @@
 /**
- * Installs the phone facilities. Each facility module is loaded when its facility is built, so a
- * device module that this build lacks gives one console line and a stand-in instead of a failed start.
+ * Installs the phone facilities. Each facility module is loaded when its facility is built, on first
+ * use, so a device module that this build lacks gives one console line and a stand-in instead of a
+ * failed start.
  */
 import { Platform } from 'react-native';
 import { installFacilities } from './standIns.web';
@@ -44,5 +45,8 @@ export function installDevicePlatform(): void {
       downloads: () => (require('./download.native') as typeof import('./download.native')).createDownloader(),
     },
     Platform.OS === 'ios' ? 'ios' : 'android',
+    // Building these sets what the system calls: the handler that shows a notification while the app
+    // is open, and the tracking host's worker for positions of a task started before the app.
+    ['notifications', 'backgroundHost'],
   );
 }

@@ -1,4 +1,7 @@
-/** Installs the browser facilities; one that cannot be built gives one console line and a stand-in. */
+/**
+ * Installs the browser facilities, each built on first use; one that cannot be built gives one console
+ * line and a stand-in.
+ */
 import { installFacilities } from './standIns.web';
 
 export function installDevicePlatform(): void {

@@ -132,21 +132,35 @@ export function standIns(platformName: ReturnType<AppInfo['platform']>): Platfor
 export type FacilityFactories = { [K in keyof PlatformFacilities]: () => PlatformFacilities[K] };
 
 /**
- * Builds every facility from its factory and installs the set. A factory that throws (its device
- * module missing from this build, for example) gives one console line and its stand-in.
+ * Installs the set, each facility built from its factory when it is first used: a screen that needs
+ * only the preferences does not run the camera's or the file picker's library. The facilities named
+ * in `builtAtOnce` are built now, for those whose building does work of its own (a handler the
+ * system calls). A factory that throws (its device module missing from this build, for example)
+ * gives one console line and its stand-in; either way a facility is built once.
  */
-export function installFacilities(factories: FacilityFactories, platformName: ReturnType<AppInfo['platform']>): PlatformFacilities {
-  const fallback = standIns(platformName);
-  const built = {} as Record<keyof PlatformFacilities, unknown>;
-  for (const name of Object.keys(factories) as (keyof PlatformFacilities)[]) {
+export function installFacilities(
+  factories: FacilityFactories,
+  platformName: ReturnType<AppInfo['platform']>,
+  builtAtOnce: readonly (keyof PlatformFacilities)[] = [],
+): PlatformFacilities {
+  const facilities = {} as PlatformFacilities;
+  let fallback: PlatformFacilities | null = null;
+  const build = (name: keyof PlatformFacilities): unknown => {
+    let value: unknown;
     try {
-      built[name] = factories[name]();
+      value = factories[name]();
     } catch (e) {
       log(`Platform facility ${name} is not available: `, describeError(e));
-      built[name] = fallback[name];
+      fallback ??= standIns(platformName);
+      value = fallback[name];
     }
+    Object.defineProperty(facilities, name, { value, enumerable: true, writable: true, configurable: true });
+    return value;
+  };
+  for (const name of Object.keys(factories) as (keyof PlatformFacilities)[]) {
+    Object.defineProperty(facilities, name, { get: () => build(name), enumerable: true, configurable: true });
   }
-  const facilities = built as unknown as PlatformFacilities;
+  for (const name of builtAtOnce) void facilities[name];
   installPlatform(facilities);
   return facilities;
 }

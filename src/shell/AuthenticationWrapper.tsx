@@ -1,10 +1,13 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { AUTH_KEYS, AuthManager } from '../api';
 import { log, platform } from '../platform';
 import { LanguageSelectionPage, LoginPage } from '../signin';
-import { useTheme } from '../theme';
-import { AppText, ScreenRegistry } from '../ui';
+import { ScreenRegistry } from '../ui';
+// Its own module: the spinner's styles and animation are made only when the loading screen is drawn,
+// which a first run never needs.
+import { LoadingScreen } from './LoadingScreen';
+
+export { LoadingScreen };
 
 export interface GateDecision {
   isLoggedIn: boolean;
@@ -86,17 +89,6 @@ export function gateScreenFor(state: { isLoading: boolean } & GateDecision): Gat
   return 'login';
 }
 
-export function LoadingScreen() {
-  const look = useTheme();
-  return (
-    <View style={[styles.loading, { backgroundColor: look.colors.pageBackground }]}>
-      <Image source={require('../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <ActivityIndicator color={look.colors.primary} style={styles.spinner} accessibilityLabel="Loading..." aria-label="Loading..." />
-      <AppText style={styles.text}>Loading...</AppText>
-    </View>
-  );
-}
-
 /** The first screen: home, first-run language selection or login. */
 export function AuthenticationWrapper() {
   // What the gate found when it was first drawn. The early read may end between the drawing and the
@@ -132,10 +124,3 @@ export function AuthenticationWrapper() {
       return <LoginPage />;
   }
 }
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { height: 80, width: 80 },
-  spinner: { marginTop: 24 },
-  text: { marginTop: 16, fontSize: 16 },
-});

@@ -55,7 +55,9 @@ export function MyApp({ themeManager }: { themeManager: ThemeManager; localizati
   useEffect(() => {
     NavigationService.attach(navigator);
     overlays.initialize();
-    afterFirstScreen(prefetchOverlayIcons);
+    // Called through an arrow: naming the function here would run the overlays' module (and its
+    // styles) before the first screen, which never shows an overlay.
+    afterFirstScreen(() => prefetchOverlayIcons());
     const onThemeChanged = () => {
       if (overlays.mounted) rebuild();
     };

@@ -30,23 +30,39 @@ export function SnackBarHost() {
   // each new one; phones are told directly (a live region as well would make Android say it twice).
   return (
     <View style={[styles.host, { bottom: 16 + inset }]} pointerEvents="none" {...LIVE_REGION}>
-      {message ? (
-        <View style={[styles.bar, { backgroundColor: snackBarBackground(message) }]}>
-          {message.icon ? (
-            <View style={styles.icon} aria-hidden>
-              {message.icon}
-            </View>
-          ) : null}
-          <Text style={styles.text}>{message.text}</Text>
+      {message ? <Message message={message} /> : null}
+    </View>
+  );
+}
+
+function Message({ message }: { message: SnackBarMessage }) {
+  const own = messageStyles();
+  return (
+    <View style={[own.bar, { backgroundColor: snackBarBackground(message) }]}>
+      {message.icon ? (
+        <View style={own.icon} aria-hidden>
+          {message.icon}
         </View>
       ) : null}
+      <Text style={own.text}>{message.text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 12 },
-  bar: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingVertical: 14, paddingHorizontal: 16, maxWidth: 640, width: '100%', elevation: 6, shadowColor: '#000', shadowOpacity: 0.25, shadowRadius: 6, shadowOffset: { width: 0, height: 3 } },
-  icon: { marginRight: 10 },
-  text: { color: TEXT_COLOUR, fontSize: 14, ...fontFace('regular'), flexShrink: 1 },
 });
+
+let made: ReturnType<typeof makeMessageStyles> | null = null;
+/** The message's own styles, made when the first message is shown: the first screen shows none. */
+function messageStyles() {
+  made ??= makeMessageStyles();
+  return made;
+}
+
+const makeMessageStyles = () =>
+  StyleSheet.create({
+    bar: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingVertical: 14, paddingHorizontal: 16, maxWidth: 640, width: '100%', elevation: 6, shadowColor: '#000', shadowOpacity: 0.25, shadowRadius: 6, shadowOffset: { width: 0, height: 3 } },
+    icon: { marginRight: 10 },
+    text: { color: TEXT_COLOUR, fontSize: 14, ...fontFace('regular'), flexShrink: 1 },
+  });

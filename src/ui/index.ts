@@ -7,14 +7,11 @@ export {
   Card,
   DOUBLE_TAP_GUARD_MS,
   Icon,
-  LabelledCheckbox,
-  LabelledSwitch,
-  OutlinedField,
   resetButtonGuardForTests,
   type AppButtonProps,
   type IconName,
-  type LabelledToggleProps,
 } from './primitives';
+export { LabelledCheckbox, LabelledSwitch, OutlinedField, type LabelledToggleProps } from './fields';
 export { loadIconSet } from './iconSet';
 export { RootNavigator } from './RootNavigator';
 export { SnackBarHost } from './SnackBarHost';
