@@ -7,7 +7,7 @@
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../demo-server';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from '../demo-server/seed';
+import { TestClient } from '../demo-server/testSupport';
 import { addHistory, addWorkDays } from './history';
 
 export const NOW = Date.parse('2026-06-12T15:00:00.000Z');
@@ -21,15 +21,6 @@ export interface ReportServers {
   servers: Record<ServerName, { url: string; token: string }>;
   /** Origin of the bare routes: `/bare` (a trivial answer) and `/same-bytes` (the week's answer as prepared bytes). */
   bare: string;
-}
-
-async function signIn(server: DemoServer): Promise<string> {
-  const res = await fetch(`${server.url}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_USERNAME, password: DEFAULT_DEMO_PASSWORD }),
-  });
-  return ((await res.json()) as { token: string }).token;
 }
 
 async function main(historyDays: number): Promise<void> {
@@ -49,7 +40,7 @@ async function main(historyDays: number): Promise<void> {
   for (const s of [week, veteran, weekFresh]) addWorkDays(s, WEEK_START, WEEK_START + 5 * DAY);
   addHistory(veteran, WEEK_START, historyDays);
   const servers = {} as ReportServers['servers'];
-  for (const [name, server] of Object.entries({ empty, week, veteran, weekFresh, emptyFresh })) servers[name as ServerName] = { url: server.url, token: await signIn(server) };
+  for (const [name, server] of Object.entries({ empty, week, veteran, weekFresh, emptyFresh })) servers[name as ServerName] = { url: server.url, token: await new TestClient(server.url).signIn() };
   // The week's answer as bytes, served by a bare route: what sending an answer of that size costs alone.
   const weekAnswer = await (await fetch(`${week.url}/api/v1/employee/clock?${WEEK}`, { headers: { Authorization: servers.week.token } })).text();
   const bare = Fastify({ logger: false });
