@@ -1,26 +1,27 @@
-// Whole answers kept for reuse while the store holds the same data.
+// Answers (or what answers are made from) kept for reuse while the store holds the same data.
 
 /** What the kept answers may hold together (characters); an answer larger than that is not kept. */
 export const MAX_KEPT_ANSWER_CHARS = 8 * 1024 * 1024;
 
 /**
- * Answers by key, valid for one revision of the store: the first look-up after anything was written
- * drops them all. A key must name everything else the answer depends on (who asks, what exactly, the
- * settings and the clock it was made with).
+ * Values by key, valid for one revision of the store: the first look-up after anything was written
+ * drops them all. A key must name everything else the value depends on (who asks, what exactly, the
+ * settings it was made with). `sizeOf` tells how many characters a value holds (a text: its length).
  */
-export class AnswerCache {
+export class AnswerCache<T = string> {
   private revision: string | undefined;
-  private readonly answers = new Map<string, string>();
+  private readonly answers = new Map<string, { value: T; chars: number }>();
   private chars = 0;
 
   constructor(
     private readonly currentRevision: () => string,
     private readonly maxEntries = 256,
     private readonly maxChars = MAX_KEPT_ANSWER_CHARS,
+    private readonly sizeOf: (value: T) => number = (value) => (value as unknown as string).length,
   ) {}
 
-  /** The answer kept under `key`, or the one `make` gives, which is kept when nothing was written meanwhile. */
-  answer(key: string, make: () => string): string {
+  /** The value kept under `key`, or the one `make` gives, which is kept when nothing was written meanwhile. */
+  answer(key: string, make: () => T): T {
     const revision = this.currentRevision();
     if (revision !== this.revision) {
       this.answers.clear();
@@ -28,19 +29,20 @@ export class AnswerCache {
       this.revision = revision;
     }
     const kept = this.answers.get(key);
-    if (kept !== undefined) return kept;
-    const text = make();
-    if (text.length <= this.maxChars && this.currentRevision() === revision) {
+    if (kept !== undefined) return kept.value;
+    const value = make();
+    const chars = this.sizeOf(value);
+    if (chars <= this.maxChars && this.currentRevision() === revision) {
       // The oldest go first, until the new one fits.
-      for (const [oldKey, oldText] of this.answers) {
-        if (this.answers.size < this.maxEntries && this.chars + text.length <= this.maxChars) break;
+      for (const [oldKey, old] of this.answers) {
+        if (this.answers.size < this.maxEntries && this.chars + chars <= this.maxChars) break;
         this.answers.delete(oldKey);
-        this.chars -= oldText.length;
+        this.chars -= old.chars;
       }
-      this.answers.set(key, text);
-      this.chars += text.length;
+      this.answers.set(key, { value, chars });
+      this.chars += chars;
     }
-    return text;
+    return value;
   }
 
   /** How much is kept: answers and characters. */

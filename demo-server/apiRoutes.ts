@@ -1,12 +1,13 @@
 // The employee API under /api/v1 with the request and answer shapes the client relies on.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseAllowedFields } from './allowedFields';
-import { AnswerCache } from './answerCache';
-import { clockReport, clockActionRecord, MAX_REPORT_DAYS, reportBounds, reportDayCount, todayBounds, todayTimes } from './dayTimes';
+import { AnswerCache, MAX_KEPT_ANSWER_CHARS } from './answerCache';
+import { clockReport, clockActionRecord, type ClockReport, MAX_REPORT_DAYS, reportBounds, reportDayCount, todayBounds, todayTimes } from './dayTimes';
 import { JobLookups, requiresEndDescription, type EmployeeRow, type JobRow, type TrackingPoint } from './DemoStore';
 import { badRequest, conflict, forbidden, HttpError, notFound, unauthorized } from './httpError';
 import { formText, readMultipartForm, type FormFile, type MultipartForm } from './multipartForm';
 import { verifyPassword } from './passwords';
+import { PreparedReport } from './preparedReport';
 import type { ServerContext } from './ServerContext';
 import { dateKey, daysBetween, parseZonedDateTime, type ZonedDateTime } from './timeText';
 import {
@@ -246,9 +247,11 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   // Clock
 
-  // Reports are read again and again (every sync pass asks for the week): an answer is kept until
-  // the next write to the store, under everything else it depends on.
-  const reports = ctx.reportCache ? new AnswerCache(() => store.revision()) : null;
+  // Reports are read again and again (every sync pass asks for the running week, the clock moving on
+  // between them): what a report is made of is kept until the next write to the store, under
+  // everything else it depends on, and only the figures that depend on the instant are made at each
+  // request (see PreparedReport).
+  const reports = ctx.reportCache ? new AnswerCache<PreparedReport | null>(() => store.revision(), 256, MAX_KEPT_ANSWER_CHARS, (p) => (p ? p.chars : 0)) : null;
 
   // A handler without a promise: the report is made (or found) at once.
   app.get('/api/v1/employee/clock', api, (request, reply) => {
@@ -256,18 +259,28 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const { start, end, from, to } = reportPeriod(queryText(request, 'start'), queryText(request, 'end'));
     const now = ctx.now();
     const editWindowHours = ctx.settings.editWindowHours;
+    const serialize = (report: ClockReport<JsonObject>) => reply.serializeInput(report as unknown as Record<string, unknown>, CLOCK_REPORT_SCHEMA) as string;
     // Only what lies in the period (and the state it starts in) is read, so the cost of a report does
     // not grow with the employee's history.
-    const make = (): string => {
+    const rows = () => {
       const lookups = new JobLookups(store);
       const jobs = store.jobsBetween(employee.id, from, to).map((row) => ({ start: row.started_at, record: store.jobRecord(row, lookups) }));
-      const report = clockReport(store.actionsBetween(employee.id, from, to), jobs, { start, end }, now, editWindowHours);
-      return reply.serializeInput(report as unknown as Record<string, unknown>, CLOCK_REPORT_SCHEMA) as string;
+      return { actions: store.actionsBetween(employee.id, from, to), jobs };
     };
-    // The clock counts in a report only until its period has ended (presence that runs on, and
-    // nothing after now); a report of a period that has not ended is kept for this very instant only.
-    const key = `${employee.id} ${start.ms} ${start.offsetMinutes} ${end.ms} ${end.offsetMinutes} ${typeof editWindowHours} ${editWindowHours} ${now < to ? now : 'ended'}`;
-    reply.type('application/json; charset=utf-8').send(reports ? reports.answer(key, make) : make());
+    const afresh = (): string => {
+      const { actions, jobs } = rows();
+      return serialize(clockReport(actions, jobs, { start, end }, now, editWindowHours));
+    };
+    let text: string | undefined;
+    if (reports) {
+      const key = `${employee.id} ${start.ms} ${start.offsetMinutes} ${end.ms} ${end.offsetMinutes} ${typeof editWindowHours} ${editWindowHours}`;
+      const prepared = reports.answer(key, () => {
+        const { actions, jobs } = rows();
+        return PreparedReport.make(actions, jobs, { start, end }, from, editWindowHours, serialize);
+      });
+      text = prepared?.text(now);
+    }
+    reply.type('application/json; charset=utf-8').send(text ?? afresh());
   });
 
   function clockBody(body: unknown, scanRequired: boolean): { action: string; scan?: number; reason: string | null } {
