@@ -118,6 +118,57 @@ describe('kept report answers', () => {
     }
   });
 
+  // Instants that a moving clock passes: the days of the scenario's periods with their midnights in
+  // +02:00, +05:30 and -07:00 (one millisecond either side), before the periods begin and after they
+  // end, and once backwards.
+  const H = 3_600_000;
+  const movingInstants = (() => {
+    const instants: number[] = [];
+    for (let t = Date.parse('2026-05-31T20:00:00Z'); t < Date.parse('2026-07-02T06:00:00Z'); t += 5 * H + 17 * 60_000 + 1234) instants.push(t);
+    for (const midnight of ['2026-06-12T00:00:00+02:00', '2026-06-13T00:00:00+02:00', '2026-06-13T00:00:00+05:30', '2026-06-15T00:00:00+02:00', '2026-06-15T00:00:00+05:30', '2026-07-01T00:00:00-07:00', '2026-06-08T00:00:00+02:00']) {
+      const ms = Date.parse(midnight);
+      instants.push(ms - 1, ms, ms + 1);
+    }
+    instants.push(NOW, NOW + 1, NOW + 999, NOW + 1000, Date.parse('2026-06-09T10:00:00Z'), NOW + 61_000);
+    return instants;
+  })();
+
+  /** Every period at every instant answers as a server without kept answers does. */
+  async function expectSameAtEveryInstant(): Promise<void> {
+    try {
+      for (const instant of movingInstants) {
+        clock = instant;
+        for (const period of REPORT_SCENARIO_PERIODS) expect([instant, period, await reportText(kept, period)]).toEqual([instant, period, await reportText(fresh, period)]);
+      }
+    } finally {
+      clock = NOW;
+    }
+  }
+
+  it('answers as a report made afresh at every instant of a moving clock, while checked in and after', async () => {
+    // The scenario's Friday ends checked in with a job running: the open interval runs on with the clock.
+    const reads = jest.spyOn(servers[0].store, 'jobsBetween');
+    try {
+      await expectSameAtEveryInstant();
+      // What a report is made of is kept across instants: one read per period, not one per request.
+      expect(reads.mock.calls.length).toBeLessThanOrEqual(REPORT_SCENARIO_PERIODS.length);
+    } finally {
+      reads.mockRestore();
+    }
+    const running = await reportText(kept);
+    clock = NOW + 1000;
+    try {
+      expect(await reportText(kept)).not.toBe(running);
+    } finally {
+      clock = NOW;
+    }
+    // Checked out, then on a break with the break running.
+    await onBoth((c) => c.call('POST', '/api/v1/employee/clock', { action: 'ABSENCE' }));
+    await expectSameAtEveryInstant();
+    await onBoth((c) => c.call('POST', '/api/v1/employee/clock', { action: 'BREAK', scan: '2026-06-12T15:30:00.000Z' }));
+    await expectSameAtEveryInstant();
+  });
+
   it('answers nothing kept once the session has ended', async () => {
     await reportText(kept);
     await kept.control('POST', 'expire-token', { username: DEMO_USERNAME });
