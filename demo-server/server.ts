@@ -37,8 +37,9 @@ export interface DemoServerOptions {
   /** No line per request (the default); errors while answering are printed in any case. */
   quiet?: boolean;
   /**
-   * Report answers are kept and sent again until the next write to the store (the default); false
-   * makes every report afresh (benchmarks measure both, tests compare them).
+   * What clock reports are made of is kept until the next write to the store, and a request only sums
+   * the day that holds the instant (the default); false makes every report afresh (benchmarks measure
+   * both, tests compare them).
    */
   reportCache?: boolean;
 }
