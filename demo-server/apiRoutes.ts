@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseAllowedFields } from './allowedFields';
 import { AnswerCache, MAX_KEPT_ANSWER_CHARS } from './answerCache';
-import { clockReport, clockActionRecord, type ClockReport, MAX_REPORT_DAYS, reportBounds, reportDayCount, todayBounds, todayTimes } from './dayTimes';
+import { clockReport, clockActionRecord, type ClockActionRow, type ClockReport, MAX_REPORT_DAYS, reportBounds, reportDayCount, todayBounds, todayTimes } from './dayTimes';
 import { JobLookups, requiresEndDescription, type EmployeeRow, type JobRow, type TrackingPoint } from './DemoStore';
 import { badRequest, conflict, forbidden, HttpError, notFound, unauthorized } from './httpError';
 import { formText, readMultipartForm, type FormFile, type MultipartForm } from './multipartForm';
@@ -253,34 +253,39 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
   // request (see PreparedReport).
   const reports = ctx.reportCache ? new AnswerCache<PreparedReport | null>(() => store.revision(), 256, MAX_KEPT_ANSWER_CHARS, (p) => (p ? p.chars : 0)) : null;
 
-  // A handler without a promise: the report is made (or found) at once.
+  // Only what lies in the period (and the state it starts in) is read, so the cost of a report does
+  // not grow with the employee's history.
+  function reportRows(employeeId: number, from: number, to: number): { actions: ClockActionRow[]; jobs: { start: number; record: JsonObject }[] } {
+    const lookups = new JobLookups(store);
+    const jobs = store.jobsBetween(employeeId, from, to).map((row) => ({ start: row.started_at, record: store.jobRecord(row, lookups) }));
+    return { actions: store.actionsBetween(employeeId, from, to), jobs };
+  }
+
+  function serializeReport(reply: FastifyReply, report: ClockReport<JsonObject>): string {
+    return reply.serializeInput(report as unknown as Record<string, unknown>, CLOCK_REPORT_SCHEMA) as string;
+  }
+
+  // A handler without a promise: the report is made (or found) at once. It makes no named functions
+  // (the server's runtime gives each one its name at every request).
   app.get('/api/v1/employee/clock', api, (request, reply) => {
     const employee = employeeOf(request);
     const { start, end, from, to } = reportPeriod(queryText(request, 'start'), queryText(request, 'end'));
     const now = ctx.now();
     const editWindowHours = ctx.settings.editWindowHours;
-    const serialize = (report: ClockReport<JsonObject>) => reply.serializeInput(report as unknown as Record<string, unknown>, CLOCK_REPORT_SCHEMA) as string;
-    // Only what lies in the period (and the state it starts in) is read, so the cost of a report does
-    // not grow with the employee's history.
-    const rows = () => {
-      const lookups = new JobLookups(store);
-      const jobs = store.jobsBetween(employee.id, from, to).map((row) => ({ start: row.started_at, record: store.jobRecord(row, lookups) }));
-      return { actions: store.actionsBetween(employee.id, from, to), jobs };
-    };
-    const afresh = (): string => {
-      const { actions, jobs } = rows();
-      return serialize(clockReport(actions, jobs, { start, end }, now, editWindowHours));
-    };
     let text: string | undefined;
     if (reports) {
       const key = `${employee.id} ${start.ms} ${start.offsetMinutes} ${end.ms} ${end.offsetMinutes} ${typeof editWindowHours} ${editWindowHours}`;
       const prepared = reports.answer(key, () => {
-        const { actions, jobs } = rows();
-        return PreparedReport.make(actions, jobs, { start, end }, from, editWindowHours, serialize);
+        const { actions, jobs } = reportRows(employee.id, from, to);
+        return PreparedReport.make(actions, jobs, { start, end }, from, editWindowHours, (report) => serializeReport(reply, report));
       });
       text = prepared?.text(now);
     }
-    reply.type('application/json; charset=utf-8').send(text ?? afresh());
+    if (text === undefined) {
+      const { actions, jobs } = reportRows(employee.id, from, to);
+      text = serializeReport(reply, clockReport(actions, jobs, { start, end }, now, editWindowHours));
+    }
+    reply.type('application/json; charset=utf-8').send(text);
   });
 
   function clockBody(body: unknown, scanRequired: boolean): { action: string; scan?: number; reason: string | null } {

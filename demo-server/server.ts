@@ -15,7 +15,6 @@ import { multipartLimits } from './multipartForm';
 import { recordedHeaders, RequestLog } from './requestLog';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './seed';
 import { StaticFiles } from './staticFiles';
-import { isoUtc } from './timeText';
 import type { ServerContext } from './ServerContext';
 import { parseJsonText } from './validation';
 
@@ -199,7 +198,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       query: request.query as Record<string, string | string[]>,
       headers: recordedHeaders(request.headers),
       authorization: !token ? 'absent' : employee ? 'valid' : 'invalid',
-      at: isoUtc(ctx.now()),
+      // Written directly: each request has an instant of its own, not one for the kept texts of instants.
+      at: new Date(ctx.now()).toISOString(),
     });
     request.logEntry = entry;
 
