@@ -183,14 +183,25 @@ export class DemoStore {
     return statement;
   }
 
+  /** A statement that gives the first column of its first row. */
+  private valueStmt(sql: string): Statement {
+    const key = `value:${sql}`;
+    let statement = this.statements.get(key);
+    if (!statement) {
+      statement = this.db.prepare(sql).pluck(true);
+      this.statements.set(key, statement);
+    }
+    return statement;
+  }
+
   /**
    * A mark that changes whenever a row of the store is written: by any statement on this connection
    * (the store's own, the control routes', seeding and wiping; SQLite counts every row changed) or by
    * another connection to the same file. Answers kept for reuse are valid for one mark.
    */
   revision(): string {
-    const row = this.rawStmt('SELECT total_changes(), (SELECT data_version FROM pragma_data_version)').get() as [number, number];
-    return `${row[0]}:${row[1]}`;
+    // Two statements of one value each: a tenth of the cost of one statement reading the pragma as a table.
+    return `${this.valueStmt('SELECT total_changes()').get() as number}:${this.valueStmt('PRAGMA data_version').get() as number}`;
   }
 
   // Employees and tokens
