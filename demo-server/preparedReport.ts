@@ -23,6 +23,8 @@ export class PreparedReport {
   private openDay = Number.NaN;
   private head = '';
   private tail = '';
+  private lastOpen: Durations = { presence: 0, break: 0 };
+  private lastText = '';
 
   private constructor(
     private readonly parts: string[],
@@ -73,7 +75,14 @@ export class PreparedReport {
     if (day !== this.openDay) this.cut(day);
     if (day < 0 || day >= days) return this.head;
     const dayFrom = this.from + day * DAY_MS;
-    return this.head + figures(durationsIn(this.actions, dayFrom, dayFrom + DAY_MS, now)) + this.tail;
+    const open = durationsIn(this.actions, dayFrom, dayFrom + DAY_MS, now);
+    // The figures are whole seconds: most requests find those of the one before (and its text, which
+    // is then already one piece for the socket).
+    if (open.presence !== this.lastOpen.presence || open.break !== this.lastOpen.break || this.lastText === '') {
+      this.lastOpen = open;
+      this.lastText = this.head + figures(open) + this.tail;
+    }
+    return this.lastText;
   }
 
   /** The text before and after the figures of `day`: ended days before it, days not begun after it. */
@@ -92,5 +101,6 @@ export class PreparedReport {
     this.openDay = day;
     this.head = head;
     this.tail = tail;
+    this.lastText = '';
   }
 }
