@@ -4,9 +4,9 @@ import { clockReport, durationsIn, type ClockActionRow, type ClockReport, type D
 import type { ZonedDateTime } from './timeText';
 
 const DAY_MS = 86_400_000;
-// The serialised answer is cut where each day's two figures stand. Members are only written with
-// unescaped quotes by the serialiser itself (inside a text a quote is written \"), so this text occurs
-// exactly once per day group.
+// The serialised answer is cut where each day's two figures stand, written as this text. Inside a text
+// a quote is written \", so it occurs elsewhere only in a free-form value (a catalogue entry's fields
+// holding these very members): then there are more cuts than days, and the report is not prepared.
 const OPEN_FIGURES = '"presence":-1,"break":-1';
 
 const figures = (d: Durations): string => `"presence":${d.presence},"break":${d.break}`;
@@ -60,7 +60,8 @@ export class PreparedReport {
   get chars(): number {
     let n = 0;
     for (const p of this.parts) n += p.length;
-    return 2 * n + 64 * this.actions.length;
+    // The pieces, the text around the running day, the last answer; and the actions.
+    return 3 * n + 64 * this.actions.length;
   }
 
   /** The answer at the instant `now`. */

@@ -169,6 +169,25 @@ describe('kept report answers', () => {
     await expectSameAtEveryInstant();
   });
 
+  it('answers as a report made afresh when a free-form value holds the members where the figures stand', async () => {
+    const write = (fields: string | null) => onBoth(async (_c, s) => s.db.prepare('UPDATE activities SET allowed_fields = ? WHERE id = ?').run(fields, PLAIN_ACTIVITY_ID));
+    const [original] = servers.map((s) => (s.db.prepare('SELECT allowed_fields FROM activities WHERE id = ?').get(PLAIN_ACTIVITY_ID) as { allowed_fields: string | null }).allowed_fields);
+    await write('{"presence":-1,"break":-1}');
+    try {
+      expect(await reportText(kept)).toContain('"allowedFields":{"presence":-1,"break":-1}');
+      // Not prepared: every request for the week (whose jobs show the activity) makes its report afresh.
+      const reads = jest.spyOn(servers[0].store, 'jobsBetween');
+      try {
+        await expectSameAtEveryInstant();
+        expect(reads.mock.calls.length).toBeGreaterThanOrEqual(movingInstants.length);
+      } finally {
+        reads.mockRestore();
+      }
+    } finally {
+      await write(original);
+    }
+  });
+
   it('answers nothing kept once the session has ended', async () => {
     await reportText(kept);
     await kept.control('POST', 'expire-token', { username: DEMO_USERNAME });
