@@ -1,9 +1,9 @@
 /**
- * The browser's Outfit faces, declared in one style sheet that is written once. expo-font declares
- * each face on its own and moves its style element to the end of the page's head for every one, which
- * makes the browser read the sheet again and forget the faces it had begun to load: the regular face
- * was fetched a second time (its early fetch from the page's preload links is used only once), and the
- * root waited for that second fetch before the first screen could be drawn.
+ * The browser's Outfit faces, declared in one style sheet that is written once, and loaded from the
+ * moment the app's script runs. expo-font declares each face on its own and moves its style element to
+ * the end of the page's head for every one, so the browser reads the sheet again and starts over with
+ * the faces it had begun to load (served without caching headers, the regular face was fetched twice);
+ * and its hook begins loading only after the root has been drawn once, empty.
  */
 import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
 import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
