@@ -10,6 +10,11 @@ async function recordDrawings(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const drawings: { elements: number; text: boolean }[] = [];
     (window as unknown as { __drawings: typeof drawings }).__drawings = drawings;
+    const shifts: number[] = [];
+    (window as unknown as { __shifts: number[] }).__shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) shifts.push(entry.startTime);
+    }).observe({ type: 'layout-shift', buffered: true });
     (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: object }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
       supportsFiber: true,
       renderers: new Map(),
@@ -26,7 +31,7 @@ async function recordDrawings(page: Page): Promise<void> {
   });
 }
 
-test('a first start draws the language selection without an empty frame, in its own faces, fetching each face once', async ({ page, server }) => {
+test('a first start draws the language selection once, at its final layout, in its own faces, fetching each face once', async ({ page, server }) => {
   await recordDrawings(page);
   // As the first visit of a phone that keeps nothing: a face asked for twice is fetched twice.
   const cdp = await page.context().newCDPSession(page);
@@ -54,8 +59,15 @@ test('a first start draws the language selection without an empty frame, in its 
   await expect(page.getByText('English', { exact: true })).toHaveCSS('font-family', /^Outfit_400Regular,/);
   expect(await page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Outfit_400Regular').map((f) => f.status))).toEqual(['loaded']);
 
+  // Nothing moved once the screen was first painted: the tiles had their final height at once.
+  await page.waitForTimeout(500);
+  const movedAfterPaint = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+    return (window as unknown as { __shifts: number[] }).__shifts.filter((t) => t >= paint);
+  });
+  expect(movedAfterPaint).toEqual([]);
+
   // Each face file came over the network at most once (the page's preload links fetch all four).
-  await page.waitForTimeout(300);
   expect([...faceFetches.keys()].sort()).toEqual(['Outfit_400Regular', 'Outfit_500Medium', 'Outfit_600SemiBold', 'Outfit_700Bold']);
   for (const [face, count] of faceFetches) expect({ face, count }).toEqual({ face, count: 1 });
 });
