@@ -7,7 +7,9 @@ import { isSupportedLanguage, Localization } from './i18n';
 import { log } from './platform';
 import { installDevicePlatform } from './platform/install';
 import { afterFirstScreen, beginAuthenticationCheck, installSessionEndHandler, MyApp, registerScreens } from './shell';
-import { exposeLookSwitch, installScriptFallbackFonts, loadTextFaces, ThemeManager } from './theme';
+import { exposeLookSwitch, installScriptFallbackFonts, ThemeManager } from './theme';
+// Its own module rather than the folder's index: the faces' files are for the app, not the folder's users.
+import { loadTextFaces } from './theme/textFaces';
 import { BackgroundGpsService, GpsNotificationService } from './tracking';
 import { loadIconSet } from './ui';
 
