@@ -73,7 +73,13 @@ interface LoadOptions {
   link?: typeof MOBILE_LINK;
 }
 
-/** Milliseconds from navigation start until the first text is on screen, in a fresh context. */
+/**
+ * Milliseconds from navigation start until the first text is drawn, in a fresh context: the page's first
+ * contentful paint, or, where something else was painted before, the first frame whose text holds it.
+ * The page notes both itself. The harness's own check of the page's text runs only when the page's main
+ * thread is free, so taken as the time it also counted whatever work a page does right after its first
+ * screen is drawn (the effects of a whole tree drawn at once, for instance).
+ */
 async function firstScreenMs(url: string, options: LoadOptions = {}): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE });
   try {
@@ -85,9 +91,29 @@ async function firstScreenMs(url: string, options: LoadOptions = {}): Promise<nu
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', options.link);
     }
+    await page.addInitScript((text) => {
+      const seen = { frame: 0, paint: 0 };
+      (window as unknown as { __firstText: typeof seen }).__firstText = seen;
+      const look = () => {
+        // The text of the page as laid out is asked for only once the words are in it.
+        if (document.body?.textContent?.includes(text) && document.body.innerText.includes(text)) seen.frame = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') seen.paint = entry.startTime;
+      }).observe({ type: 'paint', buffered: true });
+    }, FIRST_TEXT);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction((text) => document.body?.innerText.includes(text), FIRST_TEXT, { polling: 'raf', timeout: 120_000 });
-    return await page.evaluate(() => performance.now());
+    const handle = await page.waitForFunction(
+      () => {
+        const seen = (window as unknown as { __firstText: { frame: number; paint: number } }).__firstText;
+        return seen.frame > 0 && seen.paint > 0 ? Math.max(seen.frame, seen.paint) : 0;
+      },
+      undefined,
+      { polling: 'raf', timeout: 120_000 },
+    );
+    return (await handle.jsonValue()) as number;
   } finally {
     await context.close();
   }

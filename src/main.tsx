@@ -1,8 +1,3 @@
-import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
-import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
-import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
-import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
-import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { I18nManager, Platform } from 'react-native';
 // The delivery rather than the folder's index: the index also carries the sheet, which the first
@@ -13,6 +8,8 @@ import { log } from './platform';
 import { installDevicePlatform } from './platform/install';
 import { afterFirstScreen, beginAuthenticationCheck, installSessionEndHandler, MyApp, registerScreens } from './shell';
 import { exposeLookSwitch, installScriptFallbackFonts, ThemeManager } from './theme';
+// Its own module rather than the folder's index: the faces' files are for the app, not the folder's users.
+import { loadTextFaces } from './theme/textFaces';
 import { BackgroundGpsService, GpsNotificationService } from './tracking';
 import { loadIconSet } from './ui';
 
@@ -80,13 +77,26 @@ export function startUp(): ReturnType<typeof main> {
 // Start-up begins as this module loads, while the root component is still being drawn for the first time.
 startUp().catch((e: unknown) => log('Start-up failed: ', e));
 
-/** The registered root component: waits for start-up and loads the font, then shows the app. */
+type Started = Awaited<ReturnType<typeof main>>;
+
+/** Start-up's answer once start-up and the first screen's faces are both in; null until then. */
+let ready: Started | null = null;
+const whenReady: Promise<Started> = Promise.all([startUp(), loadTextFaces()]).then(([started]) => {
+  ready = started;
+  return started;
+});
+// A failed start-up is logged above; the root then stays empty.
+whenReady.catch(() => undefined);
+
+/**
+ * The registered root component: shows the app once start-up and the text faces are in. Start-up
+ * usually ends before the root is first drawn, so the first drawing is the app itself.
+ */
 export function AppRoot() {
-  const [app, setApp] = useState<Awaited<ReturnType<typeof main>> | null>(null);
-  const [fontsLoaded, fontError] = useFonts({ Outfit_400Regular, Outfit_500Medium, Outfit_600SemiBold, Outfit_700Bold });
+  const [app, setApp] = useState<Started | null>(() => ready);
   useEffect(() => {
-    startUp().then(setApp, () => undefined);
-  }, []);
-  if (!app || (!fontsLoaded && !fontError)) return null;
+    if (!app) whenReady.then(setApp, () => undefined);
+  }, [app]);
+  if (!app) return null;
   return <MyApp themeManager={app.themeManager} localization={app.localization} />;
 }

@@ -8,6 +8,7 @@ import { FadingCover, NavigationService, NavigatorState, RootNavigator, routeKey
 import { afterFirstScreen, AuthenticationWrapper } from './AuthenticationWrapper';
 import { ConnectionOverlaysController } from './ConnectionOverlays';
 import { NoInternetOverlay, prefetchOverlayIcons, RefreshingOverlay } from './ConnectionOverlayViews';
+import { safeAreaStart } from './safeAreaStart';
 
 export const APP_TITLE = 'XOQ-OMBRU';
 export const THEME_CHANGE_ANIMATION_MS = 200;
@@ -68,9 +69,10 @@ export function MyApp({ themeManager }: { themeManager: ThemeManager; localizati
       NavigationService.attach(null);
     };
   }, [navigator, overlays, themeManager]);
+  const [safeArea] = useState(safeAreaStart);
   const look = themeManager.currentTheme;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <View style={[styles.root, { backgroundColor: look.colors.pageBackground }]}>
         <RootNavigator navigator={navigator} />
         <ThemeCrossFade background={look.colors.pageBackground} />

@@ -12,6 +12,14 @@ import { SignInTitleBar } from './SignInTitleBar';
 export const LANGUAGE_TILE_ORDER = ['de', 'en', 'pl', 'ar', 'tr', 'fr', 'es', 'it', 'sq', 'vi', 'ru', 'fa'] as const;
 
 const TILE_GAP = 12;
+/** The tile's border and vertical padding, above and below. */
+const TILE_FRAME = 2 * 2 + 2 * 4;
+/**
+ * Tiles are three times as wide as high, and a tile whose name wraps with large text grows to hold it.
+ * The browser lays that out by itself, so the first screen is laid out once, at its final size; phones
+ * measure the grid and give each tile its height.
+ */
+const TILES_MEASURED = Platform.OS !== 'web';
 
 interface TileLanguage {
   code: string;
@@ -39,7 +47,7 @@ interface LanguageTileProps {
   language: TileLanguage;
   selected: boolean;
   onPress: () => void;
-  /** A third of the tile's width: its height, unless its name needs more room. */
+  /** Phones: a third of the tile's width, its height unless its name needs more room. */
   height: number;
 }
 
@@ -61,11 +69,13 @@ const LanguageTile = forwardRef<View, LanguageTileProps>(function LanguageTile({
       {...(Platform.OS === 'web' ? { tabIndex: selected ? 0 : -1 } : null)}
       style={({ focused }: PressState) => [
         styles.tile,
-        { minHeight: Math.max(MIN_TOUCH_TARGET, height) },
+        TILES_MEASURED ? { minHeight: Math.max(MIN_TOUCH_TARGET, height) } : styles.laidOutTile,
         selected ? { backgroundColor: selectedFill, borderColor: selectedFill } : { backgroundColor: idle, borderColor: 'transparent' },
         focusRing(focused, look.colors.text),
       ]}
     >
+      {/* In the browser: holds the tile at least a touch target high. */}
+      {TILES_MEASURED ? null : <View style={styles.floor} />}
       <Text style={styles.flag}>{language.flag}</Text>
       {/* Whole at any text size: the name wraps between its words and is drawn smaller where one word
           is wider than the tile, so that no two languages look alike. */}
@@ -124,7 +134,6 @@ export function LanguageSelectionPage() {
     _selectTile(code);
     (tiles.current.get(code) as unknown as HTMLElement | undefined)?.focus?.();
   };
-  // Tiles three times as wide as high; a tile whose name wraps with large text grows to hold it.
   const [gridWidth, setGridWidth] = useState(0);
   const tileHeight = Math.max(0, (gridWidth - TILE_GAP) / 2) / 3;
   const rows: TileLanguage[][] = [];
@@ -138,7 +147,7 @@ export function LanguageSelectionPage() {
         <AppText weight="bold" style={styles.heading} accessibilityRole="header">
           Please select your language
         </AppText>
-        <View style={styles.grid} accessibilityRole="radiogroup" onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)} {...(Platform.OS === 'web' ? { onKeyDown: onGroupKeyDown } : null)}>
+        <View style={styles.grid} accessibilityRole="radiogroup" onLayout={TILES_MEASURED ? (e) => setGridWidth(e.nativeEvent.layout.width) : undefined} {...(Platform.OS === 'web' ? { onKeyDown: onGroupKeyDown } : null)}>
           {rows.map((row) => (
             <View key={row[0].code} style={styles.row}>
               {row.map((language) => (
@@ -174,6 +183,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: TILE_GAP },
   cell: { flex: 1 },
   tile: { borderRadius: 12, borderWidth: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  // The content's height is the least (the page's views otherwise let their content overflow).
+  laidOutTile: { aspectRatio: 3, minHeight: 'auto' },
+  floor: { minHeight: MIN_TOUCH_TARGET - TILE_FRAME, width: 0 },
   flag: { fontSize: 20 },
   name: { marginLeft: 8, fontSize: 16, textAlign: 'center', flexShrink: 1, minWidth: 0 },
   selectedName: { color: '#FFFFFF' },
