@@ -36,12 +36,18 @@ async function throttled(context: BrowserContext, page: Page, cpu?: number): Pro
   if (cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
 }
 
-/** The home screen is drawn and its first sync pass has answered. */
-const homeDrawn = (page: Page) =>
-  page.waitForFunction(() => !!document.querySelector('[aria-label="Connected to server"]') && document.body.innerText.includes('Time Tracking'), null, {
-    polling: 'raf',
-    timeout: 120_000,
-  });
+/**
+ * Waits until the home screen is drawn with its first answer from the server, and returns the page's
+ * time of the first frame that showed it (read there, not after the driver's round trip back).
+ */
+async function homeDrawn(page: Page): Promise<number> {
+  const seen = await page.waitForFunction(
+    () => (document.querySelector('[aria-label="Connected to server"]') && document.body.innerText.includes('Time Tracking') ? performance.now() : 0),
+    null,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return (await seen.jsonValue()) as number;
+}
 
 /** A fresh installation on the login screen, in English. */
 async function loginScreen(cpu?: number): Promise<{ context: BrowserContext; page: Page }> {
@@ -55,6 +61,9 @@ async function loginScreen(cpu?: number): Promise<{ context: BrowserContext; pag
   await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
   // A person takes a few seconds to type the three fields; the app may use them.
   await page.waitForTimeout(TYPING_MS);
+  // The driver puts its own script into the page the first time it waits for a condition there: once
+  // here, so that it does not run, throttled, in the middle of the measured sign-in.
+  await page.waitForFunction(() => true);
   await throttled(context, page, cpu);
   return { context, page };
 }
@@ -80,9 +89,14 @@ async function signInToHomeMs(cpu?: number): Promise<number> {
       const w = window as unknown as { tappedAt?: number };
       document.addEventListener('pointerdown', (e) => void (w.tappedAt ??= e.timeStamp), { capture: true, once: true });
     });
-    await page.getByRole('button', { name: 'Login' }).click();
-    await homeDrawn(page);
-    const [drawn, tapped] = await page.evaluate(() => [performance.now(), (window as unknown as { tappedAt: number }).tappedAt]);
+    // A tap where the button is: the driver's checks of its target, which run in the page during a
+    // click, are not the app's. The wait is set up before the tap, outside the measured time.
+    const box = await page.getByRole('button', { name: 'Login' }).boundingBox();
+    if (!box) throw new Error('The Login button is not on the screen');
+    const home = homeDrawn(page);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const drawn = await home;
+    const tapped = await page.evaluate(() => (window as unknown as { tappedAt: number }).tappedAt);
     signInRequests = (await (await fetch(`${app.url}/control/received`)).json()) as Sent[];
     return drawn - tapped;
   } finally {
@@ -130,8 +144,7 @@ async function signedInStartMs(cpu?: number): Promise<number> {
     await page.close();
     await throttled(context, again, cpu);
     await again.goto(app.url, { waitUntil: 'commit' });
-    await homeDrawn(again);
-    return await again.evaluate(() => performance.now());
+    return await homeDrawn(again);
   } finally {
     await context.close();
   }
@@ -143,8 +156,8 @@ async function blankFirstTextMs(cpu?: number): Promise<number> {
     const page = await context.newPage();
     await throttled(context, page, cpu);
     await page.goto(blank.url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (document.body?.innerText.trim().length ?? 0) > 0, null, { polling: 'raf', timeout: 120_000 });
-    return await page.evaluate(() => performance.now());
+    const seen = await page.waitForFunction(() => ((document.body?.innerText.trim().length ?? 0) > 0 ? performance.now() : 0), null, { polling: 'raf', timeout: 120_000 });
+    return (await seen.jsonValue()) as number;
   } finally {
     await context.close();
   }

@@ -99,6 +99,13 @@ export class AuthManager {
     }
   }
 
+  /** Readies the credential store while the user types, so that the sign-in's writes are quick. */
+  prepareCredentialStore(): void {
+    platform()
+      .secureStore.prepare?.()
+      .catch((e: unknown) => log('Error preparing the credential store: ', e));
+  }
+
   async saveToken(token: string): Promise<void> {
     await platform().secureStore.setItem(AUTH_KEYS.token, token);
     this.token = token;

@@ -39,6 +39,18 @@ describe('browser secure store', () => {
     await expect(subtleCrypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 
+  it('makes its key ahead of the first write when asked to, and seals with it', async () => {
+    const store = createSecureStore({ indexedDB: factory, crypto: subtleCrypto });
+    await store.prepare!();
+    const made = await readRaw(factory, 'keys', 'master');
+    expect(made).toBeDefined();
+    expect(await readRaw(factory, 'items', 'auth_token')).toBeUndefined();
+    await store.prepare!();
+    await store.setItem('auth_token', 'abc');
+    expect(await createSecureStore({ indexedDB: factory, crypto: subtleCrypto }).getItem('auth_token')).toBe('abc');
+    await expect(createSecureStore({ indexedDB: factory, crypto: null }).prepare!()).rejects.toThrow('WebCrypto');
+  });
+
   it('uses a fresh nonce for every write', async () => {
     const store = createSecureStore({ indexedDB: factory, crypto: subtleCrypto });
     await store.setItem('password', 'same');

@@ -106,6 +106,11 @@ export function createSecureStore(options: { indexedDB?: IDBFactory; crypto?: Cr
       tx.objectStore(ITEMS).put(record, name);
       await idbDone(tx);
     },
+    // The key is made (or read) ahead of the first write: a sign-in then only seals and stores.
+    async prepare() {
+      webCrypto();
+      await key();
+    },
     async deleteItem(name) {
       const db = await open();
       const tx = db.transaction(ITEMS, 'readwrite');

@@ -1,5 +1,5 @@
 import { LanguageSelectionPage } from '../signin';
-import { LazyTimeTrackingPage, preloadTimeTrackingPage } from '../timeTracking/lazy';
+import { LazyTimeTrackingPage, preloadTimeTrackingPage, startTimeTrackingPageEarly } from '../timeTracking/lazy';
 import { ScreenRegistry } from '../ui';
 import { AuthenticationWrapper } from './AuthenticationWrapper';
 
@@ -11,6 +11,7 @@ export function registerScreens(): void {
   ScreenRegistry.register('home', {
     render: (fallback) => <LazyTimeTrackingPage fallback={fallback} />,
     preload: () => void preloadTimeTrackingPage(),
+    start: startTimeTrackingPageEarly,
   });
   ScreenRegistry.register('languageSelection', { render: () => <LanguageSelectionPage />, preload: nothingToLoad });
 }

@@ -8,7 +8,7 @@ import { registerScreens } from './screens';
 
 jest.mock('../timeTracking/TimeTrackingPage', () => {
   const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { TimeTrackingPage: () => <T>home screen</T> };
+  return { TimeTrackingPage: () => <T>home screen</T>, prepareFirstDrawing: () => undefined, startTimeTrackingEarly: () => () => undefined };
 });
 jest.mock('../signin', () => {
   const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');

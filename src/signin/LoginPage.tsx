@@ -49,7 +49,10 @@ export function LoginPage() {
   // While the user types, the home screen's code is fetched, so that the Login tap waits only for the
   // server; a moment after the screen is drawn, so that it does not compete with drawing it.
   useEffect(() => {
-    const timer = setTimeout(() => ScreenRegistry.preload('home'), HOME_PRELOAD_DELAY_MS);
+    const timer = setTimeout(() => {
+      ScreenRegistry.preload('home');
+      AuthManager.instance.prepareCredentialStore();
+    }, HOME_PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 
@@ -64,9 +67,17 @@ export function LoginPage() {
     }
     // A second tap may finish after the first one has already left this screen.
     if (!shown.current) return;
+    // The home screen's first requests leave now, while it is put in place.
+    const callOff = ScreenRegistry.start('home');
+    const nav = NavigationService.navigatorKey.currentState;
+    if (!nav) {
+      callOff();
+      return;
+    }
     try {
-      NavigationService.navigatorKey.currentState?.pushReplacement({ key: routeKey('home'), kind: 'page', render: () => ScreenRegistry.render('home') });
+      nav.pushReplacement({ key: routeKey('home'), kind: 'page', render: () => ScreenRegistry.render('home') });
     } catch (e) {
+      callOff();
       showSnackBar({ text: connectionErrorText(e), color: semanticColors.failure });
     }
   };

@@ -81,14 +81,19 @@ export async function signIn(fields: SignInFields): Promise<SignInOutcome> {
     const answer = await ApiController.instance.login(username, password);
     if (!answer) return refused(l10n('login_failed'), semanticColors.failure);
     // Each member is checked just before it is stored: what came before a bad member stays stored.
+    // The writes run side by side and are all awaited, whichever check fails.
     const { token, user, times } = answer;
-    if (typeof token !== 'string') throw new TypeError("Sign-in answer has no text 'token'");
-    await auth.saveToken(token);
-    await auth.saveCredentials(username, password);
-    if (!isJsonObject(user)) throw new TypeError("Sign-in answer has no object 'user'");
-    await auth.setUserData(user);
-    if (!isJsonObject(times)) throw new TypeError("Sign-in answer has no object 'times'");
-    await auth.setTimes(times);
+    const writes: Promise<void>[] = [];
+    try {
+      if (typeof token !== 'string') throw new TypeError("Sign-in answer has no text 'token'");
+      writes.push(auth.saveToken(token), auth.saveCredentials(username, password));
+      if (!isJsonObject(user)) throw new TypeError("Sign-in answer has no object 'user'");
+      writes.push(auth.setUserData(user));
+      if (!isJsonObject(times)) throw new TypeError("Sign-in answer has no object 'times'");
+      writes.push(auth.setTimes(times));
+    } finally {
+      await Promise.all(writes);
+    }
     // Undelivered data kept from an earlier session is adopted only by the same user on the same server.
     if ((await CacheManager.adoptOrDiscardUnsentData(address.url, username)) === 'kept') {
       // Documentation kept from the session that ended by itself goes out now, without holding up the sign-in.

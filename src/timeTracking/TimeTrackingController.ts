@@ -7,6 +7,7 @@ import { BackgroundGpsService } from '../tracking';
 import { hideLoadingDialog, Icon, showLoadingDialog, showSnackBar } from '../ui';
 import { scheduleStartupAppUpdateCheckIfNeeded } from '../update';
 import { ClockFlows } from './clockFlows';
+import { FIRST_DATA_WAIT_MS } from './homeSync';
 import { ReportEditing } from './reportEditing';
 import { ScrollPositionHolder } from './screenHolders';
 
@@ -41,6 +42,8 @@ export class TimeTrackingController extends ClockFlows {
   /** Corrections from the report: clock actions and jobs of the last days. */
   readonly _reportEditing = new ReportEditing(this);
   private _started = false;
+  private _firstDataTimer: ReturnType<typeof setTimeout> | null = null;
+  private _firstFrameSeen = false;
 
   // ---------------------------------------------------------------------------------------------
   // Start-up and tear-down
@@ -48,6 +51,8 @@ export class TimeTrackingController extends ClockFlows {
   initState(): void {
     if (this._started || !this.isMounted) return;
     this._started = true;
+    this._awaitingFirstData = true;
+    this._firstDataTimer = setTimeout(() => this._firstDataArrived(), FIRST_DATA_WAIT_MS);
     this._lifecycleSubscription = platform().lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
     this._themeManager = ThemeManager.instance;
     void this._initializeApp();
@@ -65,7 +70,8 @@ export class TimeTrackingController extends ClockFlows {
 
   /** Called by the view once its first frame is drawn. */
   onFirstFrame(): void {
-    if (!this.isMounted) return;
+    if (!this.isMounted || this._firstFrameSeen) return;
+    this._firstFrameSeen = true;
     void scheduleStartupAppUpdateCheckIfNeeded(this).catch((e: unknown) => log('Error checking for app updates: ', e));
   }
 
@@ -75,6 +81,8 @@ export class TimeTrackingController extends ClockFlows {
     this._lifecycleSubscription?.();
     this._lifecycleSubscription = null;
     this._cancelTimer();
+    if (this._firstDataTimer) clearTimeout(this._firstDataTimer);
+    this._firstDataTimer = null;
     if (this._projectTimer) clearInterval(this._projectTimer);
     this._projectTimer = null;
     if (this._syncTimer) clearInterval(this._syncTimer);

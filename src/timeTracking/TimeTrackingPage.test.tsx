@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { startDemoServer, type DemoServer } from '../../demo-server';
 import { ApiConnectivityService, ApiController, AuthManager, type JsonObject } from '../api';
 import { l10n, Localization } from '../i18n';
@@ -9,7 +9,7 @@ import { NavigationService, NavigatorState, RootNavigator, routeKey } from '../u
 import { showEndDescriptionSheet } from './EndDescriptionSheet';
 import { TextHolder } from './screenHolders';
 import { TimeTrackingController } from './TimeTrackingController';
-import { TimeTrackingPage, TimeTrackingView } from './TimeTrackingPage';
+import { startTimeTrackingEarly, TimeTrackingPage, TimeTrackingView } from './TimeTrackingPage';
 import { startFreshProcess } from '../../jest/freshProcess';
 
 jest.mock('../documentation', () => {
@@ -218,13 +218,74 @@ describe('TimeTrackingPage', () => {
   });
   afterAll(() => server.close());
 
-  it('starts its controller when shown and disposes it when it goes', async () => {
+  async function signedIn(): Promise<void> {
     AuthManager.resetForTests();
     ApiController.resetForTests();
     ApiConnectivityService.resetForTests();
     await AuthManager.instance.saveURL(server.url);
     const answer = await ApiController.instance.login('demo', 'demo1234');
     await AuthManager.instance.saveToken(String(answer?.token));
+  }
+
+  const control = async (path: string, body?: unknown) =>
+    (await fetch(`${server.url}/control/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) })).json() as Promise<JsonObject>;
+
+  /** Holds the next current-user request until the returned release is called. */
+  async function holdTodaysStatus(): Promise<{ waiting: () => Promise<boolean>; release: () => Promise<void> }> {
+    const { id } = await control('fault', { method: 'GET', path: '/api/v1/employee/user', hold: true });
+    return {
+      waiting: async () => ((await (await fetch(`${server.url}/control/fault/${String(id)}/held`)).json()) as { held: number }).held > 0,
+      release: async () => void (await control(`fault/${String(id)}/release`)),
+    };
+  }
+
+  it("shows its placeholder until today's status has come, then the screen with it", async () => {
+    await signedIn();
+    const held = await holdTodaysStatus();
+    render(<TimeTrackingPage fallback={<Text>waiting for today</Text>} />);
+    await waitFor(async () => expect(await held.waiting()).toBe(true));
+    // Not a day it does not know yet: no Check In before the server has said what today holds.
+    expect(screen.getByText('waiting for today')).toBeTruthy();
+    expect(screen.queryByText('Time Tracking')).toBeNull();
+    await held.release();
+    await waitFor(() => expect(screen.getByLabelText('Connected to server')).toBeTruthy());
+    expect(button('Check In')).toBeTruthy();
+    expect(screen.queryByText('waiting for today')).toBeNull();
+  });
+
+  it("is drawn without today's status when the server keeps it waiting", async () => {
+    await signedIn();
+    const held = await holdTodaysStatus();
+    render(<TimeTrackingPage fallback={<Text>waiting for today</Text>} />);
+    await waitFor(async () => expect(await held.waiting()).toBe(true));
+    // The answer is held for good: only the page's own wait can bring the screen up.
+    await waitFor(() => expect(screen.getByText('Time Tracking')).toBeTruthy(), { timeout: 5000 });
+    expect(screen.getByLabelText('Offline - No connection to server')).toBeTruthy();
+    await held.release();
+    await waitFor(() => expect(screen.getByLabelText('Connected to server')).toBeTruthy());
+  });
+
+  it('takes over the controller started before it was opened, and a call-off ends one never opened', async () => {
+    await signedIn();
+    const init = jest.spyOn(TimeTrackingController.prototype, 'initState');
+    const dispose = jest.spyOn(TimeTrackingController.prototype, 'dispose');
+    const callOff = startTimeTrackingEarly();
+    expect(init).toHaveBeenCalledTimes(1);
+    const view = render(<TimeTrackingPage />);
+    await waitFor(() => expect(screen.getByLabelText('Connected to server')).toBeTruthy());
+    expect(init).toHaveBeenCalledTimes(1);
+    callOff();
+    expect(dispose).not.toHaveBeenCalled();
+    view.unmount();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    startTimeTrackingEarly()();
+    expect(dispose).toHaveBeenCalledTimes(2);
+    init.mockRestore();
+    dispose.mockRestore();
+  });
+
+  it('starts its controller when shown and disposes it when it goes', async () => {
+    await signedIn();
     const dispose = jest.spyOn(TimeTrackingController.prototype, 'dispose');
     const sync = TimeTrackingController.prototype._syncWithServer;
     const passes: Promise<void>[] = [];

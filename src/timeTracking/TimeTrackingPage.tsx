@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Requests } from '../absence';
@@ -10,29 +10,71 @@ import { NavigationMenu } from '../ui';
 import { shouldShowDocumentationButton } from './dayModel';
 import { HomeTab } from './HomeTab';
 import { ReportTab } from './ReportTab';
+import { afterPaint } from './homeState';
 import { TimeTrackingController } from './TimeTrackingController';
 import { TopBar } from './TopBar';
 
 /**
  * The home screen of a signed-in user. The controller lives exactly as long as the screen is shown:
- * it is created when the screen mounts and disposed (timers, subscriptions) when it unmounts.
+ * it is created when the screen mounts and disposed (timers, subscriptions) when it unmounts. Until
+ * today's status has come the page shows `fallback` (the page's background when none is given).
  */
-export function TimeTrackingPage() {
+export function TimeTrackingPage({ fallback }: { fallback?: ReactNode }) {
   const look = useTheme();
   const [controller, setController] = useState<TimeTrackingController | null>(null);
-  useEffect(() => {
-    const c = new TimeTrackingController();
-    c.initState();
+  // Started as the page is put in place, before its first frame (or just before it, see
+  // startTimeTrackingEarly): the first requests leave at once.
+  useLayoutEffect(() => {
+    const c = takeEarlyController();
     setController(c);
     return () => c.dispose();
   }, []);
-  useEffect(() => {
-    controller?.onFirstFrame();
-  }, [controller]);
   // The browser build offers the action catalogue's screens to its accessibility check (see exposeActionScreens).
   useEffect(() => exposeActionScreens(), []);
-  if (!controller) return <View style={[styles.fill, { backgroundColor: look.colors.pageBackground }]} />;
-  return <TimeTrackingView controller={controller} />;
+  const placeholder = fallback ?? <View style={[styles.fill, { backgroundColor: look.colors.pageBackground }]} />;
+  if (!controller) return placeholder;
+  return <FirstDataGate controller={controller} placeholder={placeholder} />;
+}
+
+let early: TimeTrackingController | null = null;
+
+function takeEarlyController(): TimeTrackingController {
+  const c = early;
+  early = null;
+  if (c?.isMounted) return c;
+  const fresh = new TimeTrackingController();
+  fresh.initState();
+  return fresh;
+}
+
+/**
+ * Starts the controller of the page that is about to be opened, so that its first requests leave
+ * while the page is put in place; the page takes it over when it mounts. Returns the call-off for a
+ * page that is not opened after all.
+ */
+export function startTimeTrackingEarly(): () => void {
+  early?.dispose();
+  const c = new TimeTrackingController();
+  c.initState();
+  early = c;
+  return () => {
+    if (early !== c) return;
+    early = null;
+    c.dispose();
+  };
+}
+
+/** The placeholder until the controller has today's status, then the screen; one redraw between them. */
+function FirstDataGate({ controller: c, placeholder }: { controller: TimeTrackingController; placeholder: ReactNode }) {
+  const waiting = useSyncExternalStore(c.subscribe, () => c._awaitingFirstData);
+  // After the frame is on the screen, not before it is painted.
+  useEffect(() => (waiting ? undefined : afterPaint(() => c.onFirstFrame())), [c, waiting]);
+  return waiting ? placeholder : <TimeTrackingView controller={c} />;
+}
+
+/** Runs the modules of the first drawing (loaded on first use) before it is needed. */
+export function prepareFirstDrawing(): void {
+  void [HomeTab, TopBar, NavigationMenu, DocumentationFloatingButton, TimeTrackingController];
 }
 
 /** The frame of every tab: top bar, tab body, bottom navigation and the documentation button. */

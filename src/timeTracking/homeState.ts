@@ -8,6 +8,26 @@ export const LIVE_COUNTER_INTERVAL_MS = 1000;
 
 type Timer = ReturnType<typeof setInterval>;
 
+/**
+ * Runs `callback` once the next frame is on the screen (the frame, then a task after it), or after
+ * `atMostMs` when no frame comes (a page or app in the background draws none). Returns a cancel.
+ */
+export function afterPaint(callback: () => void, atMostMs = 100): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(bound);
+    callback();
+  };
+  const bound = setTimeout(run, atMostMs);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  return () => {
+    done = true;
+    clearTimeout(bound);
+  };
+}
+
 /** Seconds from an instant to now, never negative (a server clock ahead of the device shows zero). */
 export function secondsSince(start: Date, nowMs = Date.now()): number {
   return Math.max(0, Math.floor((nowMs - start.getTime()) / 1000));
@@ -66,6 +86,11 @@ export abstract class HomeState {
   _isSyncing = false;
   _isOnline = true;
   _isRefreshingAfterReconnect = false;
+  /**
+   * From the start until the first answer about today (or `FIRST_DATA_WAIT_MS`): the page shows its
+   * placeholder rather than a day it does not know yet.
+   */
+  _awaitingFirstData = false;
   _reportScrollController: ScrollPositionHolder | null = null;
   readonly _endDescriptionController = new TextHolder();
   _themeManager: ThemeManager | null = null;

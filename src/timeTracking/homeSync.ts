@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { ApiConnectivityService, ApiController, AuthManager, CacheManager, ClockActionQueue, isJsonObject, jobIdOf, type JsonObject, type QueuedClockAction } from '../api';
 import { fillPlaceholder, l10n } from '../i18n';
 import { log } from '../platform';
@@ -6,9 +7,11 @@ import { BackgroundGpsService } from '../tracking';
 import { showSnackBar } from '../ui';
 import { getLocalizedActionType, liveDuration, parseInstant, processUserData } from './dayModel';
 import { HomeReportPeriod } from './homeReportPeriod';
-import { secondsSince } from './homeState';
+import { afterPaint, secondsSince } from './homeState';
 
 export const PERIODIC_SYNC_INTERVAL_MS = 300_000;
+/** How long a starting screen waits for today's status before it is drawn without it. */
+export const FIRST_DATA_WAIT_MS = 1000;
 
 /** Today's clock actions of a current-user answer (an empty list when it has none). */
 function todayActionsOf(answer: JsonObject): unknown[] {
@@ -86,6 +89,12 @@ export abstract class HomeSync extends HomeReportPeriod {
     });
     try {
       await this._loadUserData();
+      if (this._awaitingFirstData) {
+        this._firstDataArrived();
+        // In the browser the screen is painted first; the report and the running job are asked for
+        // after it (building their requests would otherwise hold the first frame back).
+        if (Platform.OS === 'web' && typeof requestAnimationFrame === 'function') await new Promise<void>((resolve) => afterPaint(resolve));
+      }
       await this._loadClockData();
       await this._loadCurrentJob();
       // A session that ended during the pass (the screen is gone) must not write into the wiped store.
@@ -108,6 +117,15 @@ export abstract class HomeSync extends HomeReportPeriod {
         this._isSyncing = false;
       });
     }
+    this._firstDataArrived();
+  }
+
+  /** The screen is drawn: today's status has come (or could not come). */
+  _firstDataArrived(): void {
+    if (!this._awaitingFirstData) return;
+    this._setState(() => {
+      this._awaitingFirstData = false;
+    });
   }
 
   async _loadUserData(): Promise<void> {

@@ -24,23 +24,36 @@ function importRetrying<T>(load: () => Promise<T>): Promise<T> {
   );
 }
 
-let loaded: ComponentType | null = null;
-let loading: Promise<ComponentType> | null = null;
+type Page = ComponentType<{ fallback?: ReactNode }>;
+let loaded: Page | null = null;
+let startEarly: (() => () => void) | null = null;
+let loading: Promise<Page> | null = null;
 
 /** Starts fetching the home screen (once); resolves with it. */
-export function preloadTimeTrackingPage(): Promise<ComponentType> {
+export function preloadTimeTrackingPage(): Promise<Page> {
   if (!loading) {
     loading = importRetrying(() => import('./TimeTrackingPage')).then((m) => {
-      loaded = m.TimeTrackingPage as ComponentType;
+      m.prepareFirstDrawing();
+      startEarly = m.startTimeTrackingEarly;
+      loaded = m.TimeTrackingPage;
       return loaded;
     });
   }
   return loading;
 }
 
+/**
+ * Starts the home screen's controller before the screen is opened, when its code is there (see
+ * `startTimeTrackingEarly`); otherwise the screen starts its own when it mounts. Returns the call-off
+ * for a screen that is not opened after all.
+ */
+export function startTimeTrackingPageEarly(): () => void {
+  return startEarly ? startEarly() : () => undefined;
+}
+
 /** Shows `fallback` (the gate's loading screen) until the home screen has loaded. */
 export function LazyTimeTrackingPage({ fallback = null }: { fallback?: ReactNode }) {
-  const [Page, setPage] = useState<ComponentType | null>(() => loaded);
+  const [Page, setPage] = useState<Page | null>(() => loaded);
   useEffect(() => {
     if (Page) return;
     let alive = true;
@@ -51,5 +64,5 @@ export function LazyTimeTrackingPage({ fallback = null }: { fallback?: ReactNode
       alive = false;
     };
   }, [Page]);
-  return Page ? <Page /> : <>{fallback}</>;
+  return Page ? <Page fallback={fallback} /> : <>{fallback}</>;
 }

@@ -19,10 +19,10 @@ export interface WordFitTextProps extends Omit<TextProps, 'children'> {
  * every word measured in the element's own font at `fontSize`. Measured on the screen, so whatever
  * enlarges the text (the browser's zoom, the reader's font size) is taken into account.
  */
-function fitScale(el: HTMLElement, fontSize: number): number {
+function fitScale(el: HTMLElement, fontSize: number): { scale: number; room: number } {
   const room = el.getBoundingClientRect().width;
   const words = (el.textContent ?? '').split(/\s+/).filter(Boolean);
-  if (room <= 0 || words.length === 0) return 1;
+  if (room <= 0 || words.length === 0) return { scale: 1, room };
   const probe = document.createElement('span');
   probe.setAttribute('aria-hidden', 'true');
   probe.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;left:0;top:0;font-size:${fontSize}px`;
@@ -37,7 +37,7 @@ function fitScale(el: HTMLElement, fontSize: number): number {
     el.removeChild(probe);
   }
   // Even a fraction of a pixel too wide breaks the word.
-  return widest > room ? Math.max(MIN_FIT_SCALE, Math.floor((room / widest) * 100) / 100) : 1;
+  return { scale: widest > room ? Math.max(MIN_FIT_SCALE, Math.floor((room / widest) * 100) / 100) : 1, room };
 }
 
 /**
@@ -56,6 +56,7 @@ export function WordFitText({ weight = 'regular', style, children, ...rest }: Wo
   // as last fitted, so that the fitting's own change of width asks for no new measurement.
   const pending = useRef(false);
   const settled = useRef(-1);
+  const firstLayout = useRef(true);
   const element = () => {
     const el = ref.current as unknown as HTMLElement | null;
     return el && typeof el.getBoundingClientRect === 'function' ? el : null;
@@ -64,9 +65,10 @@ export function WordFitText({ weight = 'regular', style, children, ...rest }: Wo
     const el = element();
     if (!el) return;
     pending.current = false;
+    // The probe is placed out of the flow: the box keeps the width measured before it.
     const fitted = fitScale(el, fontSize);
-    if (fitted !== 1) setScale(fitted);
-    else settled.current = el.getBoundingClientRect().width;
+    if (fitted.scale !== 1) setScale(fitted.scale);
+    else settled.current = fitted.room;
   };
   const remeasure = useRef(() => {});
   remeasure.current = () => {
@@ -76,7 +78,10 @@ export function WordFitText({ weight = 'regular', style, children, ...rest }: Wo
   };
   useLayoutEffect(() => {
     const el = element();
-    if (!el) return;
+    // The first drawing is measured by the effect below; measuring it here too would lay the page out twice.
+    const first = firstLayout.current;
+    firstLayout.current = false;
+    if (!el || first) return;
     if (pending.current && scale === 1) measureNow();
     else settled.current = el.getBoundingClientRect().width;
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs for each fitted size
@@ -90,7 +95,8 @@ export function WordFitText({ weight = 'regular', style, children, ...rest }: Wo
     const refit = () => remeasure.current();
     const fontSet = document.fonts;
     fontSet?.addEventListener?.('loadingdone', refit);
-    void fontSet?.ready?.then(refit);
+    // Faces already loaded change nothing: no second measurement right after the first.
+    if (fontSet?.status !== 'loaded') void fontSet?.ready?.then(refit);
     const observer =
       typeof ResizeObserver === 'undefined'
         ? null

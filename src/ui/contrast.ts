@@ -88,14 +88,26 @@ const shades = new Map<string, string>();
 
 function searchReadableShade(colour: string, against: string, minimum: number): string {
   const rgb = parseHex(colour);
-  if (!rgb || !parseHex(against)) return colour;
+  const below = parseHex(against);
+  if (!rgb || !below) return colour;
   if (contrastRatio(colour, against) >= minimum) return colour;
+  // Each candidate is judged as the six-digit colour it would be written as, without building its text.
+  const lb = luminance(below);
+  const reaches = (c: Rgb) => {
+    const la = luminance([Math.round(c[0]), Math.round(c[1]), Math.round(c[2])]);
+    return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05) >= minimum;
+  };
   const [h, s, l] = toHsl(rgb);
   for (let step = 1; step <= 1000; step++) {
-    for (const candidate of [l - step / 1000, l + step / 1000]) {
-      if (candidate < 0 || candidate > 1) continue;
-      const shade = toHex(fromHsl(h, s, candidate));
-      if (contrastRatio(shade, against) >= minimum) return shade;
+    const darker = l - step / 1000;
+    if (darker >= 0) {
+      const c = fromHsl(h, s, darker);
+      if (reaches(c)) return toHex(c);
+    }
+    const lighter = l + step / 1000;
+    if (lighter <= 1) {
+      const c = fromHsl(h, s, lighter);
+      if (reaches(c)) return toHex(c);
     }
   }
   return colour;

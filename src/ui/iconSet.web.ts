@@ -22,8 +22,10 @@ export function loadedIconSet(): IconSet | null {
 export function loadIconSet(): Promise<IconSet> {
   iconSetLoad ??= import('@expo/vector-icons/MaterialIcons').then(
     async (m) => {
-      loadRemainingFaces();
       await m.default.loadFont().catch((e: unknown) => log('Error loading the icon font: ', e));
+      // After the icon font: adding its face to the page's fonts makes the browser set up the faces
+      // declared before it afresh, and a face being loaded at that moment would be dropped unloaded.
+      loadRemainingFaces();
       return (iconSet = m.default);
     },
     (e: unknown) => {

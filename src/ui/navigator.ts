@@ -112,6 +112,11 @@ export interface RegisteredScreen {
   render: (fallback?: ReactNode) => ReactNode;
   /** Starts loading the screen's code ahead of its opening. */
   preload: () => void;
+  /**
+   * Starts the screen's own work (its first requests) just before it is opened; returns the call-off
+   * for a screen that is not opened after all.
+   */
+  start?: () => () => void;
 }
 
 const screens = new Map<ScreenName, RegisteredScreen>();
@@ -132,6 +137,9 @@ export const ScreenRegistry = {
   },
   preload(name: ScreenName): void {
     screens.get(name)?.preload();
+  },
+  start(name: ScreenName): () => void {
+    return screens.get(name)?.start?.() ?? (() => undefined);
   },
   /** Pushes the screen as a fresh page and removes every other screen. */
   resetTo(name: ScreenName): void {
