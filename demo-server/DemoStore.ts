@@ -163,35 +163,28 @@ export class DemoStore {
 
   constructor(readonly db: DemoDatabase) {}
 
-  private stmt(sql: string): Statement {
-    let statement = this.statements.get(sql);
+  /** The statement kept under `key`, prepared by `make` at its first use. */
+  private kept(key: string, make: () => Statement): Statement {
+    let statement = this.statements.get(key);
     if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
+      statement = make();
+      this.statements.set(key, statement);
     }
     return statement;
+  }
+
+  private stmt(sql: string): Statement {
+    return this.kept(sql, () => this.db.prepare(sql));
   }
 
   /** A statement whose rows come as arrays of the selected columns, in their order. */
   private rawStmt(sql: string): Statement {
-    const key = `raw:${sql}`;
-    let statement = this.statements.get(key);
-    if (!statement) {
-      statement = this.db.prepare(sql).raw(true);
-      this.statements.set(key, statement);
-    }
-    return statement;
+    return this.kept(`raw:${sql}`, () => this.db.prepare(sql).raw(true));
   }
 
   /** A statement that gives the first column of its first row. */
   private valueStmt(sql: string): Statement {
-    const key = `value:${sql}`;
-    let statement = this.statements.get(key);
-    if (!statement) {
-      statement = this.db.prepare(sql).pluck(true);
-      this.statements.set(key, statement);
-    }
-    return statement;
+    return this.kept(`value:${sql}`, () => this.db.prepare(sql).pluck(true));
   }
 
   /**
