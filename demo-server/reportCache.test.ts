@@ -145,16 +145,21 @@ describe('kept report answers', () => {
     }
   }
 
-  it('answers as a report made afresh at every instant of a moving clock, while checked in and after', async () => {
-    // The scenario's Friday ends checked in with a job running: the open interval runs on with the clock.
+  /** How often the period's jobs are read while `run` runs. */
+  async function jobReadsWhile(run: () => Promise<void>): Promise<number> {
     const reads = jest.spyOn(servers[0].store, 'jobsBetween');
     try {
-      await expectSameAtEveryInstant();
-      // What a report is made of is kept across instants: one read per period, not one per request.
-      expect(reads.mock.calls.length).toBeLessThanOrEqual(REPORT_SCENARIO_PERIODS.length);
+      await run();
+      return reads.mock.calls.length;
     } finally {
       reads.mockRestore();
     }
+  }
+
+  it('answers as a report made afresh at every instant of a moving clock, while checked in and after', async () => {
+    // The scenario's Friday ends checked in with a job running: the open interval runs on with the clock.
+    // What a report is made of is kept across instants: one read per period, not one per request.
+    expect(await jobReadsWhile(expectSameAtEveryInstant)).toBeLessThanOrEqual(REPORT_SCENARIO_PERIODS.length);
     const running = await reportText(kept);
     clock = NOW + 1000;
     try {
@@ -176,13 +181,7 @@ describe('kept report answers', () => {
     try {
       expect(await reportText(kept)).toContain('"allowedFields":{"presence":-1,"break":-1}');
       // Not prepared: every request for the week (whose jobs show the activity) makes its report afresh.
-      const reads = jest.spyOn(servers[0].store, 'jobsBetween');
-      try {
-        await expectSameAtEveryInstant();
-        expect(reads.mock.calls.length).toBeGreaterThanOrEqual(movingInstants.length);
-      } finally {
-        reads.mockRestore();
-      }
+      expect(await jobReadsWhile(expectSameAtEveryInstant)).toBeGreaterThanOrEqual(movingInstants.length);
     } finally {
       await write(original);
     }

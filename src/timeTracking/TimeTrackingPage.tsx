@@ -38,13 +38,16 @@ export function TimeTrackingPage({ fallback }: { fallback?: ReactNode }) {
 
 let early: TimeTrackingController | null = null;
 
+function startedController(): TimeTrackingController {
+  const c = new TimeTrackingController();
+  c.initState();
+  return c;
+}
+
 function takeEarlyController(): TimeTrackingController {
   const c = early;
   early = null;
-  if (c?.isMounted) return c;
-  const fresh = new TimeTrackingController();
-  fresh.initState();
-  return fresh;
+  return c?.isMounted ? c : startedController();
 }
 
 /**
@@ -54,8 +57,7 @@ function takeEarlyController(): TimeTrackingController {
  */
 export function startTimeTrackingEarly(): () => void {
   early?.dispose();
-  const c = new TimeTrackingController();
-  c.initState();
+  const c = startedController();
   early = c;
   return () => {
     if (early !== c) return;
