@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { useLargeText } from './a11y';
 import { expect, openApp, test } from './fixtures';
 
 /**
@@ -8,7 +9,7 @@ import { expect, openApp, test } from './fixtures';
  */
 async function recordDrawings(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const drawings: { elements: number; text: boolean }[] = [];
+    const drawings: { elements: number; text: boolean; at: number; nameSize: string }[] = [];
     (window as unknown as { __drawings: typeof drawings }).__drawings = drawings;
     const shifts: number[] = [];
     (window as unknown as { __shifts: number[] }).__shifts = shifts;
@@ -25,7 +26,13 @@ async function recordDrawings(page: Page): Promise<void> {
       onPostCommitFiberRoot: () => undefined,
       onCommitFiberRoot: () => {
         const root = document.getElementById('root');
-        drawings.push({ elements: root ? root.getElementsByTagName('*').length : 0, text: !!root && (root.textContent ?? '').trim().length > 0 });
+        const name = [...(root?.querySelectorAll('[role="radio"] *') ?? [])].find((el) => el.textContent === 'Deutsch');
+        drawings.push({
+          elements: root ? root.getElementsByTagName('*').length : 0,
+          text: !!root && (root.textContent ?? '').trim().length > 0,
+          at: performance.now(),
+          nameSize: name ? getComputedStyle(name).fontSize : '',
+        });
       },
     };
   });
@@ -70,4 +77,27 @@ test('a first start draws the language selection once, at its final layout, in i
   // Each face file came over the network at most once (the page's preload links fetch all four).
   expect([...faceFetches.keys()].sort()).toEqual(['Outfit_400Regular', 'Outfit_500Medium', 'Outfit_600SemiBold', 'Outfit_700Bold']);
   for (const [face, count] of faceFetches) expect({ face, count }).toEqual({ face, count: 1 });
+});
+
+test.describe('at 200 % text on a 360 × 640 screen', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('a tile name too wide for its tile is drawn smaller already in the first painted frame', async ({ page, server }) => {
+    await useLargeText(page);
+    await recordDrawings(page);
+    await openApp(page, server);
+    await expect(page.getByRole('heading', { name: 'Please select your language' })).toBeVisible();
+    await page.waitForTimeout(500);
+    const { drawings, paint } = await page.evaluate(() => ({
+      drawings: (window as unknown as { __drawings: { at: number; nameSize: string }[] }).__drawings,
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+    }));
+    // At twice the size "Deutsch" is wider than its tile: the name was fitted, and the drawing that
+    // fitted it came before the first paint, so no frame showed the word broken.
+    const last = drawings.filter((d) => d.nameSize).at(-1);
+    expect(parseFloat(last?.nameSize ?? '16')).toBeLessThan(16);
+    expect(paint).toBeGreaterThan(0);
+    expect(drawings.filter((d) => d.at > paint && d.nameSize !== last?.nameSize)).toEqual([]);
+    expect(drawings.filter((d) => d.at < paint).at(-1)?.nameSize).toBe(last?.nameSize);
+  });
 });

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import { fontFace, useTheme } from '../theme';
+import { applyBeforePaint } from './beforePaint';
 import { TEXT_START } from './primitives';
 
 /** The smallest a title may shrink to, as a part of its size. */
@@ -14,28 +15,50 @@ export interface WordFitTextProps extends Omit<TextProps, 'children'> {
   style?: StyleProp<TextStyle>;
 }
 
+/** The text nodes inside `el`, in reading order. */
+function textNodes(el: HTMLElement): CharacterData[] {
+  const nodes: CharacterData[] = [];
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as CharacterData);
+  return nodes;
+}
+
+/**
+ * The width of the widest word of the text as the page has laid it out: each word's boxes added up, so
+ * a word broken across lines counts whole. Nothing is added to the page, so reading it lays nothing out
+ * again. A word that runs on from one text node into the next is measured in both.
+ */
+function widestWord(el: HTMLElement): number {
+  const range = document.createRange();
+  let widest = 0;
+  let carried = 0;
+  for (const node of textNodes(el)) {
+    const text = node.data;
+    if (text.length === 0) continue;
+    for (const word of text.matchAll(/\S+/g)) {
+      const start = word.index ?? 0;
+      const end = start + word[0].length;
+      range.setStart(node, start);
+      range.setEnd(node, end);
+      let width = start === 0 ? carried : 0;
+      for (const box of Array.from(range.getClientRects())) width += box.width;
+      widest = Math.max(widest, width);
+      carried = end === text.length ? width : 0;
+    }
+    if (/\s$/.test(text)) carried = 0;
+  }
+  return widest;
+}
+
 /**
  * How much a text must shrink so that its widest word fits the width of `el` (1: not at all), with
- * every word measured in the element's own font at `fontSize`. Measured on the screen, so whatever
- * enlarges the text (the browser's zoom, the reader's font size) is taken into account.
+ * the text drawn at its full size. Measured on the screen, so whatever enlarges the text (the browser's
+ * zoom, the reader's font size) is taken into account.
  */
-function fitScale(el: HTMLElement, fontSize: number): { scale: number; room: number } {
+function fitScale(el: HTMLElement): { scale: number; room: number } {
   const room = el.getBoundingClientRect().width;
-  const words = (el.textContent ?? '').split(/\s+/).filter(Boolean);
-  if (room <= 0 || words.length === 0) return { scale: 1, room };
-  const probe = document.createElement('span');
-  probe.setAttribute('aria-hidden', 'true');
-  probe.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;left:0;top:0;font-size:${fontSize}px`;
-  el.appendChild(probe);
-  let widest = 0;
-  try {
-    for (const word of words) {
-      probe.textContent = word;
-      widest = Math.max(widest, probe.getBoundingClientRect().width);
-    }
-  } finally {
-    el.removeChild(probe);
-  }
+  if (room <= 0) return { scale: 1, room };
+  const widest = widestWord(el);
   // Even a fraction of a pixel too wide breaks the word.
   return { scale: widest > room ? Math.max(MIN_FIT_SCALE, Math.floor((room / widest) * 100) / 100) : 1, room };
 }
@@ -65,8 +88,7 @@ export function WordFitText({ weight = 'regular', style, children, ...rest }: Wo
     const el = element();
     if (!el) return;
     pending.current = false;
-    // The probe is placed out of the flow: the box keeps the width measured before it.
-    const fitted = fitScale(el, fontSize);
+    const fitted = fitScale(el);
     if (fitted.scale !== 1) setScale(fitted.scale);
     else settled.current = fitted.room;
   };
@@ -90,20 +112,24 @@ export function WordFitText({ weight = 'regular', style, children, ...rest }: Wo
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const el = element();
     if (!el) return;
-    remeasure.current();
     // A font that arrives later draws the words wider or narrower in the same box.
     const refit = () => remeasure.current();
     const fontSet = document.fonts;
     fontSet?.addEventListener?.('loadingdone', refit);
     // Faces already loaded change nothing: no second measurement right after the first.
     if (fontSet?.status !== 'loaded') void fontSet?.ready?.then(refit);
+    // A new text is measured anew, whatever the box's width.
+    settled.current = -1;
+    // The observer's first report comes after the browser has laid the page out and before it paints:
+    // the text is measured there, in the layout the page needs anyway, and a fit is drawn in that frame.
     const observer =
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver(() => {
-            if (Math.abs(el.getBoundingClientRect().width - settled.current) >= 0.5) remeasure.current();
+            if (Math.abs(el.getBoundingClientRect().width - settled.current) >= 0.5) applyBeforePaint(() => remeasure.current());
           });
-    observer?.observe(el);
+    if (observer) observer.observe(el);
+    else remeasure.current();
     return () => {
       observer?.disconnect();
       fontSet?.removeEventListener?.('loadingdone', refit);
